@@ -15,6 +15,10 @@ export interface BackendContext {
   publicUrl?: string;
   /** Access-token lifetime in seconds. */
   jwtExpirySeconds: number;
+  /** Minimum seconds between two recovery e-mails to one account (429 sooner). */
+  recoverIntervalSeconds: number;
+  /** Seconds a just-rotated refresh token may still be presented (several tabs refreshing at once). */
+  refreshReuseSeconds: number;
   /** bcrypt cost for new password hashes. */
   passwordHashCost: number;
   now: () => Date;

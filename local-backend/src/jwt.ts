@@ -8,6 +8,8 @@ export interface JwtKeys {
 }
 
 const TEN_YEARS_S = 10 * 365 * 24 * 3600;
+// A fixed issue time keeps the API keys stable for one secret, as a hosted project's keys are.
+const KEYS_ISSUED_AT = Date.UTC(2026, 0, 1) / 1000;
 
 export function secretBytes(secret: string): Uint8Array {
   return new TextEncoder().encode(secret);
@@ -21,10 +23,9 @@ export async function signJwt(
 }
 
 /** The anon and service-role keys in the hosted service's legacy format, signed with our secret. */
-export async function createJwtKeys(secret: string, now: Date): Promise<JwtKeys> {
+export async function createJwtKeys(secret: string): Promise<JwtKeys> {
   const bytes = secretBytes(secret);
-  const iat = Math.floor(now.getTime() / 1000);
-  const base = { iss: 'supabase', ref: 'local', iat, exp: iat + TEN_YEARS_S };
+  const base = { iss: 'supabase', ref: 'local', iat: KEYS_ISSUED_AT, exp: KEYS_ISSUED_AT + TEN_YEARS_S };
   return {
     secret: bytes,
     anonKey: await signJwt({ ...base, role: 'anon' }, bytes),

@@ -32,6 +32,8 @@ export interface LocalBackendOptions {
   publicUrl?: string;
   jwtExpirySeconds?: number;
   passwordHashCost?: number;
+  recoverIntervalSeconds?: number;
+  refreshReuseSeconds?: number;
   now?: () => Date;
   log?: (line: string) => void;
   faults?: FaultOptions;
@@ -73,7 +75,7 @@ export async function createLocalBackend(options: LocalBackendOptions): Promise<
   const db = options.database;
   await checkApiRoles(db);
   const secret = await resolveJwtSecret(db, options.jwtSecret);
-  const keys = await createJwtKeys(secret, now());
+  const keys = await createJwtKeys(secret);
   const context: BackendContext = {
     db,
     keys,
@@ -83,6 +85,8 @@ export async function createLocalBackend(options: LocalBackendOptions): Promise<
     ...(options.publicUrl ? { publicUrl: options.publicUrl } : {}),
     jwtExpirySeconds: options.jwtExpirySeconds ?? 3600,
     passwordHashCost: options.passwordHashCost ?? 10,
+    recoverIntervalSeconds: options.recoverIntervalSeconds ?? 60,
+    refreshReuseSeconds: options.refreshReuseSeconds ?? 10,
     now,
     log: options.log ?? ((line) => console.log(line)),
   };

@@ -1,0 +1,38 @@
+import { describe, expect, test } from 'vitest';
+import { DEFAULT_DATA_DIR, DEFAULT_DEMO_PASSWORD, parseCli } from './cli.ts';
+
+describe('parseCli', () => {
+  test.each([
+    [[], {}, { kind: 'data-dir', dir: DEFAULT_DATA_DIR }],
+    [['--memory'], {}, { kind: 'memory' }],
+    [['--data-dir', '/tmp/x'], {}, { kind: 'data-dir', dir: '/tmp/x' }],
+    [['--database-url', 'postgres://a@b/c'], {}, { kind: 'postgres', url: 'postgres://a@b/c' }],
+    [[], { DATABASE_URL: 'postgres://env@h/d' }, { kind: 'postgres', url: 'postgres://env@h/d' }],
+  ])('storage of %j with %j', (args, env, storage) => {
+    expect(parseCli(args, env).storage).toEqual(storage);
+  });
+
+  test('settings come from the environment with their documented defaults', () => {
+    const defaults = parseCli([], {});
+    expect(defaults).toMatchObject({ port: 54321, maxRows: 1000, seed: true, demoPassword: DEFAULT_DEMO_PASSWORD });
+    expect(defaults.jwtSecret).toBeUndefined();
+    const set = parseCli(['--port', '0', '--no-seed', '--reset'], {
+      MAX_ROWS: '5',
+      DEMO_PASSWORD: 'gizli-parola',
+      JWT_SECRET: 's'.repeat(40),
+      ADDITIONAL_REDIRECT_URLS: 'dorvana://login, https://x.example/**',
+    });
+    expect(set).toMatchObject({ port: 0, seed: false, reset: true, maxRows: 5, demoPassword: 'gizli-parola' });
+    expect(set.additionalRedirectUrls).toEqual(['dorvana://login', 'https://x.example/**']);
+  });
+
+  test.each([
+    [['--memory', '--data-dir', 'x'], {}],
+    [['--port', 'abc'], {}],
+    [[], { MAX_ROWS: '0' }],
+    [[], { FAIL_RATE: '2' }],
+    [['--unknown'], {}],
+  ])('refuses %j %j', (args, env) => {
+    expect(() => parseCli(args, env)).toThrow();
+  });
+});

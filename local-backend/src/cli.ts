@@ -1,0 +1,90 @@
+import { parseArgs } from 'node:util';
+
+/** What the command line and the environment ask of one local backend run. */
+export interface CliOptions {
+  port: number;
+  host: string;
+  storage: { kind: 'memory' } | { kind: 'data-dir'; dir: string } | { kind: 'postgres'; url: string };
+  seed: boolean;
+  reset: boolean;
+  jwtSecret: string | undefined;
+  demoPassword: string;
+  siteUrl: string;
+  additionalRedirectUrls: string[];
+  maxRows: number;
+  delayMs: number;
+  failRate: number;
+  dropRate: number;
+}
+
+export const DEFAULT_PORT = 54321;
+export const DEFAULT_DATA_DIR = '.local-backend/data';
+/** Local development only; documented in the README and overridable with DEMO_PASSWORD. */
+export const DEFAULT_DEMO_PASSWORD = 'dorvana123';
+export const DEFAULT_SITE_URL = 'http://localhost:5173';
+export const DEFAULT_REDIRECT_URLS = ['http://localhost:*/**', 'http://127.0.0.1:*/**', 'dorvana://login'];
+
+function numberSetting(name: string, raw: string | undefined, fallback: number, min: number, max: number): number {
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value < min || value > max) {
+    throw new Error(`${name} must be a number from ${min} to ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+function listSetting(raw: string | undefined, fallback: string[]): string[] {
+  if (raw === undefined) return fallback;
+  return raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+}
+
+export const USAGE = `Usage: npm run backend -- [--port N] [--host H] [--memory | --data-dir DIR] [--database-url URL] [--no-seed] [--reset]
+
+Environment: JWT_SECRET, DEMO_PASSWORD, SITE_URL, ADDITIONAL_REDIRECT_URLS, MAX_ROWS, DATABASE_URL,
+             LATENCY_MS, FAIL_RATE, DROP_RATE`;
+
+export function parseCli(argv: string[], env: NodeJS.ProcessEnv): CliOptions {
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      port: { type: 'string' },
+      host: { type: 'string' },
+      memory: { type: 'boolean', default: false },
+      'data-dir': { type: 'string' },
+      'database-url': { type: 'string' },
+      'no-seed': { type: 'boolean', default: false },
+      reset: { type: 'boolean', default: false },
+      help: { type: 'boolean', default: false },
+    },
+    strict: true,
+  });
+  if (values.help) throw new Error(USAGE);
+  const databaseUrl = values['database-url'] ?? env.DATABASE_URL;
+  const chosen = [values.memory, values['data-dir'] !== undefined, databaseUrl !== undefined && databaseUrl !== ''];
+  if (chosen.filter(Boolean).length > 1) {
+    throw new Error('Choose one of --memory, --data-dir and --database-url');
+  }
+  const storage: CliOptions['storage'] = values.memory
+    ? { kind: 'memory' }
+    : databaseUrl
+      ? { kind: 'postgres', url: databaseUrl }
+      : { kind: 'data-dir', dir: values['data-dir'] ?? DEFAULT_DATA_DIR };
+  return {
+    port: numberSetting('--port', values.port ?? env.PORT, DEFAULT_PORT, 0, 65535),
+    host: values.host ?? '127.0.0.1',
+    storage,
+    seed: !values['no-seed'],
+    reset: values.reset,
+    jwtSecret: env.JWT_SECRET || undefined,
+    demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    siteUrl: env.SITE_URL || DEFAULT_SITE_URL,
+    additionalRedirectUrls: listSetting(env.ADDITIONAL_REDIRECT_URLS, DEFAULT_REDIRECT_URLS),
+    maxRows: numberSetting('MAX_ROWS', env.MAX_ROWS, 1000, 1, 1_000_000),
+    delayMs: numberSetting('LATENCY_MS', env.LATENCY_MS, 0, 0, 60_000),
+    failRate: numberSetting('FAIL_RATE', env.FAIL_RATE, 0, 0, 1),
+    dropRate: numberSetting('DROP_RATE', env.DROP_RATE, 0, 0, 1),
+  };
+}

@@ -1,0 +1,35 @@
+import { USAGE, parseCli } from './cli.ts';
+import { describeDemoAccounts, startLocalBackend } from './start.ts';
+
+// Thin bin: read the arguments and the environment, start, print one ready line, stop cleanly.
+let options;
+try {
+  options = parseCli(process.argv.slice(2), process.env);
+} catch (error) {
+  console.error(error instanceof Error ? error.message : String(error));
+  if (!(error instanceof Error && error.message === USAGE)) console.error(USAGE);
+  process.exit(2);
+}
+
+const log = (line: string) => console.log(`[backend] ${line}`);
+const running = await startLocalBackend(options, log).catch((error: unknown) => {
+  console.error('Local backend failed to start:', error instanceof Error ? error.message : error);
+  process.exit(1);
+});
+
+if (options.seed && !process.env.DORVANA_QUIET) {
+  console.log('Demo accounts:');
+  for (const line of describeDemoAccounts(options.demoPassword)) console.log(line);
+}
+console.log(`Local backend ready at ${running.url} anon key ${running.backend.anonKey}`);
+
+let stopping = false;
+async function stop() {
+  if (stopping) return;
+  stopping = true;
+  await running.close();
+  await running.db.close();
+  process.exit(0);
+}
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

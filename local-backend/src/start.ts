@@ -1,0 +1,89 @@
+import { existsSync, readdirSync } from 'node:fs';
+import { mkdir, rm } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import {
+  PROJECT_ROOT,
+  bootstrapDatabase,
+  getSetting,
+  loadOrBuildSnapshot,
+  readSchemaFiles,
+  setSetting,
+} from './bootstrap.ts';
+import type { CliOptions } from './cli.ts';
+import { createPgliteDatabase, createPostgresDatabase, type Database } from './database.ts';
+import { DEMO_ACCOUNTS, createDemoData } from './demo.ts';
+import { createLocalBackend, listen, type ListeningBackend, type LocalBackend } from './server.ts';
+
+export interface RunningBackend extends ListeningBackend {
+  backend: LocalBackend;
+  db: Database;
+  /** True when this start created the demo accounts. */
+  createdDemo: boolean;
+}
+
+async function resetPostgres(db: Database): Promise<void> {
+  await db.exec(`
+    drop schema if exists public cascade;
+    drop schema if exists private cascade;
+    drop schema if exists auth cascade;
+    drop schema if exists _local cascade;
+    drop schema if exists extensions cascade;
+    create schema public;
+  `);
+}
+
+async function openDatabase(options: CliOptions, seed: boolean, log: (line: string) => void): Promise<Database> {
+  const files = await readSchemaFiles();
+  const snapshot = () => loadOrBuildSnapshot(files, seed, () => createPgliteDatabase());
+  switch (options.storage.kind) {
+    case 'memory':
+      return createPgliteDatabase({ snapshot: await snapshot() });
+    case 'data-dir': {
+      const dir = resolve(PROJECT_ROOT, options.storage.dir);
+      if (options.reset) await rm(dir, { recursive: true, force: true });
+      const fresh = !existsSync(dir) || readdirSync(dir).length === 0;
+      await mkdir(dir, { recursive: true });
+      if (fresh) log(`creating a new database in ${dir}`);
+      return createPgliteDatabase(fresh ? { dataDir: dir, snapshot: await snapshot() } : { dataDir: dir });
+    }
+    case 'postgres': {
+      const db = await createPostgresDatabase(options.storage.url);
+      if (options.reset) await resetPostgres(db);
+      return db;
+    }
+  }
+}
+
+/** Opens (and if needed creates) the database, migrates it, adds the demo data once, and listens. */
+export async function startLocalBackend(options: CliOptions, log: (line: string) => void): Promise<RunningBackend> {
+  const db = await openDatabase(options, options.seed, log);
+  try {
+    await bootstrapDatabase(db, await readSchemaFiles(), { seed: options.seed, log });
+    let createdDemo = false;
+    if (options.seed && !(await getSetting(db, 'demo_created'))) {
+      await createDemoData(db, { password: options.demoPassword, now: new Date() });
+      await setSetting(db, 'demo_created', new Date().toISOString());
+      createdDemo = true;
+    }
+    const backend = await createLocalBackend({
+      database: db,
+      jwtSecret: options.jwtSecret,
+      maxRows: options.maxRows,
+      siteUrl: options.siteUrl,
+      additionalRedirectUrls: options.additionalRedirectUrls,
+      log,
+      faults: { delayMs: options.delayMs, failRate: options.failRate, dropRate: options.dropRate },
+    });
+    const listening = await listen(backend, options.port, options.host);
+    return { ...listening, backend, db, createdDemo };
+  } catch (error) {
+    await db.close().catch(() => undefined);
+    throw error;
+  }
+}
+
+export function describeDemoAccounts(password: string): string[] {
+  return DEMO_ACCOUNTS.map((a) => `  ${a.role.padEnd(8)} ${a.email.padEnd(32)} ${a.name}`).concat(
+    `  password for every demo account: ${password === process.env.DEMO_PASSWORD ? '(DEMO_PASSWORD)' : password}`,
+  );
+}

@@ -1,0 +1,74 @@
+// `npm test`: every check and every test layer, then one closing line "N passed, N failed".
+// The backend suites run on PGlite and, when TEST_DATABASE_URL names a PostgreSQL server, on it too.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { ROOT } from './backendProcess.ts';
+
+const results = join(ROOT, 'test-results', 'summary');
+rmSync(results, { recursive: true, force: true });
+mkdirSync(results, { recursive: true });
+
+let passed = 0;
+let failed = 0;
+const failures: string[] = [];
+const wsFlag = typeof WebSocket === 'undefined' ? ['--experimental-websocket'] : [];
+
+function run(label: string, command: string, args: string[], env: NodeJS.ProcessEnv = {}): boolean {
+  console.log(`\n=== ${label}`);
+  const result = spawnSync(command, args, { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...env } });
+  const ok = result.status === 0;
+  if (!ok) failures.push(label);
+  return ok;
+}
+
+function bin(name: string): string {
+  return join(ROOT, 'node_modules', '.bin', name);
+}
+
+function countVitest(file: string): void {
+  try {
+    const report = JSON.parse(readFileSync(file, 'utf8')) as { numPassedTests: number; numFailedTests: number };
+    passed += report.numPassedTests;
+    failed += report.numFailedTests;
+  } catch {
+    failed += 1;
+  }
+}
+
+function vitest(label: string, file: string, args: string[], env: NodeJS.ProcessEnv = {}): void {
+  const out = join(results, file);
+  run(label, bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`, ...args], env);
+  countVitest(out);
+}
+
+run('typecheck', 'npm', ['run', '--silent', 'typecheck']);
+run('lint', bin('eslint'), ['.', '--max-warnings', '0']);
+run('format', bin('prettier'), ['--check', '.', '--log-level', 'warn']);
+
+vitest('unit and component tests, backend on PGlite', 'vitest-pglite.json', [], { TEST_DATABASE_URL: '' });
+const serverUrl = process.env.TEST_DATABASE_URL;
+if (serverUrl) {
+  vitest('backend on PostgreSQL', 'vitest-postgres.json', ['--project', 'backend'], { TEST_DATABASE_URL: serverUrl });
+} else {
+  console.log('\n(TEST_DATABASE_URL is not set: the backend suites ran on PGlite only)');
+}
+
+const pwReport = join(results, 'playwright.json');
+run('browser journeys', bin('playwright'), ['test'], {
+  PLAYWRIGHT_JSON_OUTPUT_NAME: pwReport,
+  NODE_OPTIONS: [process.env.NODE_OPTIONS, ...wsFlag].filter(Boolean).join(' '),
+});
+try {
+  const report = JSON.parse(readFileSync(pwReport, 'utf8')) as {
+    stats: { expected: number; unexpected: number; flaky: number };
+  };
+  passed += report.stats.expected + report.stats.flaky;
+  failed += report.stats.unexpected;
+} catch {
+  failed += 1;
+}
+
+if (failures.length > 0) console.log(`\nFailed steps: ${failures.join(', ')}`);
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failures.length > 0 || failed > 0 ? 1 : 0);

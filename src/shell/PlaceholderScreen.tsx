@@ -1,0 +1,8 @@
+export function PlaceholderScreen() {
+  return (
+    <main className="placeholder">
+      <h1>Dorvana</h1>
+      <p>Günlük matematik pratiği</p>
+    </main>
+  );
+}
