@@ -67,10 +67,10 @@ export async function bootstrapDatabase(
   for (const migration of files.migrations) {
     if (applied.has(migration.name)) continue;
     log(`applying migration ${migration.name}`);
-    await db.transaction(async (tx) => {
-      await tx.query(migration.sql);
-      await tx.query(`insert into _local.schema_migrations (version) values ($1)`, [migration.name]);
-    });
+    // A migration holds many statements, which a prepared statement (PGlite's query) refuses;
+    // one script runs as one implicit transaction, so a failing migration leaves nothing behind.
+    await db.exec(migration.sql);
+    await db.query(`insert into _local.schema_migrations (version) values ($1)`, [migration.name]);
   }
   if (options.seed && files.seed && !(await getSetting(db, 'seeded'))) {
     log('loading the question seed');

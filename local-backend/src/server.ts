@@ -111,6 +111,7 @@ export async function createLocalBackend(options: LocalBackendOptions): Promise<
     c.res.headers.set('Access-Control-Allow-Origin', origin ?? '*');
     c.res.headers.set('Access-Control-Expose-Headers', EXPOSED_HEADERS);
     if (origin) c.res.headers.append('Vary', 'Origin');
+    return undefined;
   });
 
   app.use('*', async (c, next) => {
@@ -124,6 +125,7 @@ export async function createLocalBackend(options: LocalBackendOptions): Promise<
       const incoming = (c.env as { incoming?: { socket?: { destroy(): void } } } | undefined)?.incoming;
       incoming?.socket?.destroy();
     }
+    return undefined;
   });
 
   // Bodies over the limit are refused before anything reads them, whether announced or streamed.
