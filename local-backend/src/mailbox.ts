@@ -1,7 +1,105 @@
 import { Hono } from 'hono';
+import { escapeHtml, renderPage } from './auth/html.ts';
 import type { BackendContext } from './context.ts';
+import type { Queryable } from './database.ts';
 
-/** The local inbox under /mail. */
-export function createMailboxApp(_context: BackendContext): Hono {
-  return new Hono();
+/** One e-mail the auth service would have sent. */
+export interface MailMessage {
+  id: number;
+  to: string;
+  subject: string;
+  text: string;
+  link: string | null;
+  created_at: string;
+}
+
+export interface OutgoingMail {
+  to: string;
+  subject: string;
+  text: string;
+  link?: string;
+  now: Date;
+}
+
+/** Puts an e-mail into the local inbox instead of sending it. */
+export async function deliverMail(q: Queryable, mail: OutgoingMail): Promise<void> {
+  await q.query(
+    `insert into _local.mail (to_address, subject, body_text, link, created_at) values ($1, $2, $3, $4, $5::timestamptz)`,
+    [mail.to, mail.subject, mail.text, mail.link ?? null, mail.now.toISOString()],
+  );
+}
+
+/** The inbox, newest first; only the e-mails to `to` (any case) when given. */
+export async function listMail(q: Queryable, to?: string): Promise<MailMessage[]> {
+  const { rows } = await q.query<{
+    id: string | number;
+    to_address: string;
+    subject: string;
+    body_text: string;
+    link: string | null;
+    created_at: string;
+  }>(
+    `select id::text as id, to_address, subject, body_text, link,
+            to_char(created_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as created_at
+       from _local.mail
+      where $1::text is null or lower(to_address) = lower($1::text)
+      order by created_at desc, id desc`,
+    [to ?? null],
+  );
+  return rows.map((r) => ({
+    id: Number(r.id),
+    to: r.to_address,
+    subject: r.subject,
+    text: r.body_text,
+    link: r.link,
+    created_at: r.created_at,
+  }));
+}
+
+const INBOX_STYLE = `
+.mail h2{font-size:16px;margin:0}
+.meta{display:flex;flex-wrap:wrap;gap:4px 16px;margin:4px 0 8px}
+.empty{text-align:center;padding:40px 20px}
+`;
+
+export function renderInbox(messages: MailMessage[]): string {
+  const items = messages.length
+    ? messages
+        .map((m) => {
+          // Only web links become clickable; anything else is shown as text.
+          const link =
+            m.link && /^https?:\/\//i.test(m.link)
+              ? `<p><a href="${escapeHtml(m.link)}">${escapeHtml(m.link)}</a></p>`
+              : m.link
+                ? `<p>${escapeHtml(m.link)}</p>`
+                : '';
+          return `<article class="card mail">
+<h2>${escapeHtml(m.subject)}</h2>
+<div class="meta muted"><span>To: ${escapeHtml(m.to)}</span><time datetime="${escapeHtml(m.created_at)}">${escapeHtml(m.created_at.replace('T', ' ').replace(/\.\d+Z$/, ' UTC'))}</time></div>
+<pre>${escapeHtml(m.text)}</pre>
+${link}
+</article>`;
+        })
+        .join('\n')
+    : '<div class="card empty muted">The inbox is empty.</div>';
+  const count = `${messages.length} ${messages.length === 1 ? 'message' : 'messages'}`;
+  return renderPage(
+    'Local inbox',
+    `<h1>Local inbox</h1>
+<p class="muted">E-mails of the local auth service, newest first (${count}). JSON: <a href="/mail/api/messages">/mail/api/messages</a></p>
+${items}`,
+    INBOX_STYLE,
+  );
+}
+
+/** The local inbox under /mail: an HTML page for people, JSON for tests and tools. */
+export function createMailboxApp(context: BackendContext): Hono {
+  const app = new Hono();
+  app.get('/', async (c) => c.html(renderInbox(await listMail(context.db))));
+  app.get('/api/messages', async (c) => c.json(await listMail(context.db, c.req.query('to') || undefined)));
+  app.delete('/api/messages', async (c) => {
+    await context.db.query('delete from _local.mail');
+    return c.body(null, 204);
+  });
+  return app;
 }

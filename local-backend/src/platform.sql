@@ -111,6 +111,16 @@ create table auth.refresh_tokens (
 create index refresh_tokens_parent_idx on auth.refresh_tokens (parent);
 create index refresh_tokens_session_id_idx on auth.refresh_tokens (session_id);
 
+/** How each session was signed in; every access token of the session carries it as `amr`. */
+create table auth.mfa_amr_claims (
+  id uuid primary key default gen_random_uuid(),
+  session_id uuid not null references auth.sessions (id) on delete cascade,
+  authentication_method text not null,
+  created_at timestamptz not null,
+  updated_at timestamptz not null,
+  unique (session_id, authentication_method)
+);
+
 /** The signed-in user's id from the request's JWT claims; null for the anon key. */
 create or replace function auth.uid() returns uuid
 language sql stable
