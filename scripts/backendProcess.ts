@@ -24,7 +24,8 @@ export function startBackendProcess(
   const child = spawn(process.execPath, ['--import', 'tsx', 'local-backend/src/main.ts', ...args], {
     cwd: ROOT,
     env: { ...process.env, ...options.env },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    // The IPC channel lets the backend notice when this process goes away and stop with it.
+    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
   });
   const onLine = options.onLine ?? (() => undefined);
   const stop = () =>

@@ -33,3 +33,5 @@ async function stop() {
 }
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
+// Started by a parent process (npm start, the browser tests): stop when it goes away.
+if (process.send) process.on('disconnect', stop);
