@@ -1,23 +1,39 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 
 // supabase-js needs a WebSocket class at construction; Node 20 has one behind a flag.
 const nodeArgs = typeof WebSocket === 'undefined' ? ['--experimental-websocket'] : [];
+
+// Rules about local days run in real zones: one east of UTC without summer time, one west of it
+// with summer time, and UTC itself.
+const timeZones = ['Europe/Istanbul', 'America/New_York', 'UTC'];
 
 export default defineConfig({
   plugins: [react()],
   test: {
     execArgv: nodeArgs,
+    // The app's shared client refuses an empty key at import; tests that use it pass their own.
+    env: { VITE_SUPABASE_ANON_KEY: 'test-anon-key' },
     projects: [
       {
         extends: true,
         test: {
           name: 'unit',
           include: ['src/**/*.test.{ts,tsx}'],
+          exclude: [...configDefaults.exclude, 'src/**/*.tz.test.ts'],
           environment: 'jsdom',
           setupFiles: ['src/test/setup.ts'],
         },
       },
+      ...timeZones.map((zone) => ({
+        extends: true as const,
+        test: {
+          name: `tz:${zone}`,
+          include: ['src/**/*.tz.test.ts'],
+          environment: 'node',
+          env: { TZ: zone },
+        },
+      })),
       {
         extends: true,
         test: {

@@ -1,0 +1,68 @@
+// @vitest-environment node
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { startTestBackend, type TestBackend } from '../../local-backend/test/harness.ts';
+import { readAll } from './readAll.ts';
+
+// A row cap far below the page size: every page comes back short, and only the count tells
+// the end.
+let backend: TestBackend;
+let client: SupabaseClient;
+const ids = Array.from({ length: 20 }, (_, i) => `q-class-7-${String(19 - i).padStart(7, '0')}`);
+
+beforeAll(async () => {
+  backend = await startTestBackend({ maxRows: 7 });
+  for (const id of ids) {
+    await backend.db.query(
+      `insert into public.questions (id, class_id, unit_id, text, options, correct_answer)
+       values ($1, 'class-7', 'unit-7-1', 'Soru', '["1","2","3","4"]', '1')`,
+      [id],
+    );
+  }
+  ({ client } = await backend.signUp({ name: 'Okuyan Öğrenci', role: 'student', classId: 'class-7' }));
+}, 60_000);
+
+afterAll(async () => {
+  await backend?.close();
+});
+
+function questionIds(gradeId: string) {
+  return () =>
+    client.from('questions').select('id', { count: 'exact' }).eq('class_id', gradeId).order('id', { ascending: true });
+}
+
+describe('readAll', () => {
+  test('pages past the row cap and returns every row in order', async () => {
+    const { data, error } = await readAll<{ id: string }>(questionIds('class-7'));
+    expect(error).toBeNull();
+    expect(data?.map((row) => row.id)).toEqual([...ids].sort());
+  });
+
+  test('a query without matches gives an empty list', async () => {
+    const { data, error } = await readAll<{ id: string }>(questionIds('class-8'));
+    expect(error).toBeNull();
+    expect(data).toEqual([]);
+  });
+
+  test('the error of a failing page is returned without partial rows', async () => {
+    let pages = 0;
+    // Rows vanish after the first page, so the second asks past the end of the new count.
+    const { data, error } = await readAll<{ id: string }>(() => ({
+      range: async (from: number, to: number) => {
+        if (pages++ === 1) await backend.db.query(`delete from public.questions where id > 'q-class-7-0000002'`);
+        return questionIds('class-7')().range(from, to);
+      },
+    }));
+    expect(pages).toBe(2);
+    expect(data).toBeNull();
+    expect(error?.code).toBe('PGRST103');
+  });
+
+  test('a query the backend refuses returns its error', async () => {
+    const { data, error } = await readAll(() =>
+      client.from('questions').select('id, no_such_column', { count: 'exact' }).order('id'),
+    );
+    expect(data).toBeNull();
+    expect(error?.message).toMatch(/no_such_column/);
+  });
+});
