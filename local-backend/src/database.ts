@@ -149,7 +149,8 @@ export function withApiRequest<T>(
               set_config('request.method', $3, true),
               set_config('request.path', $4, true),
               set_config('request.headers', $5, true),
-              set_config('request.cookies', '{}', true)`,
+              set_config('request.cookies', '{}', true),
+              set_config('TimeZone', 'UTC', true)`,
       [
         settings.role,
         JSON.stringify({ ...settings.claims, role: settings.role }),
