@@ -810,7 +810,7 @@ describe('the app’s own tables', () => {
       .from('answers')
       .insert([{ activity_id: mine!.id, question_id: 'q-class-7-ddddddd', is_correct: true, unit_id: 'unit-7-1' }]);
     expect(foreign).toMatchObject({ status: 403, error: { code: '42501' } });
-    const recent = await other.client.rpc('recent_activities');
+    const recent = await other.client.from('recent_activities').select('*');
     expect(recent.error).toBeNull();
     expect(recent.data).toEqual([
       {

@@ -1,0 +1,168 @@
+// Local backend benchmark: cold start, and read latencies at 1,000 students x 180 days of tests.
+//   npm run bench:backend                   PGlite only
+//   BENCH_DATABASE_URL=postgres://… npm run bench:backend   also on a PostgreSQL server (superuser;
+//                                           a database "dorvana_bench" is made and dropped there)
+// Prints figures only; nothing here asserts on time.
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import bcrypt from 'bcryptjs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import { parseCli } from '../local-backend/src/cli.ts';
+import { bootstrapDatabase, loadOrBuildSnapshot, readSchemaFiles, schemaFingerprint } from '../local-backend/src/bootstrap.ts';
+import { createPgliteDatabase, createPostgresDatabase, type Database } from '../local-backend/src/database.ts';
+import { createLocalBackend, listen } from '../local-backend/src/server.ts';
+import { startLocalBackend } from '../local-backend/src/start.ts';
+
+const STUDENTS = Number(process.env.BENCH_STUDENTS ?? 1000);
+const DAYS = Number(process.env.BENCH_DAYS ?? 180);
+const SINGLE_READS = 300;
+const BOUNDED_READS = 20;
+const PASSWORD = 'bench-parola';
+const quiet = () => undefined;
+
+function percentile(sorted: number[], p: number): number {
+  const index = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
+  return sorted[Math.max(0, index)]!;
+}
+
+async function timeIt(fn: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await fn();
+  return performance.now() - start;
+}
+
+async function latencies(runs: number, fn: () => Promise<void>): Promise<string> {
+  await fn(); // warm-up
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) times.push(await timeIt(fn));
+  times.sort((a, b) => a - b);
+  return `p50 ${percentile(times, 50).toFixed(1)} ms, p99 ${percentile(times, 99).toFixed(1)} ms (${runs} runs)`;
+}
+
+async function coldStarts(): Promise<void> {
+  const files = await readSchemaFiles();
+  const snapshotFile = join('node_modules', '.cache', 'dorvana-local-backend', `${schemaFingerprint(files, true)}-seed.tar`);
+  for (const withSnapshot of [false, true]) {
+    if (!withSnapshot) await rm(snapshotFile, { force: true });
+    const dir = await mkdtemp(join(tmpdir(), 'dorvana-bench-'));
+    const options = parseCli(['--data-dir', dir, '--port', '0'], {});
+    const ms = await timeIt(async () => {
+      const running = await startLocalBackend(options, quiet);
+      await running.close();
+      await running.db.close();
+    });
+    console.log(`cold start, empty data folder, ${withSnapshot ? 'from the snapshot' : 'no snapshot (initdb, migrations, seed)'}: ${ms.toFixed(0)} ms`);
+    await rm(dir, { recursive: true, force: true });
+  }
+  const dir = await mkdtemp(join(tmpdir(), 'dorvana-bench-'));
+  const options = parseCli(['--data-dir', dir, '--port', '0'], {});
+  const first = await startLocalBackend(options, quiet);
+  await first.close();
+  await first.db.close();
+  const ms = await timeIt(async () => {
+    const running = await startLocalBackend(options, quiet);
+    await running.close();
+    await running.db.close();
+  });
+  console.log(`start on an existing data folder: ${ms.toFixed(0)} ms`);
+  await rm(dir, { recursive: true, force: true });
+}
+
+/** 1,000 students with one test a day for 180 days: 180k activities and 540k answers. */
+async function fillHistory(db: Database): Promise<void> {
+  const hash = bcrypt.hashSync(PASSWORD, 10);
+  await db.query(
+    `insert into auth.users (id, email, encrypted_password, email_confirmed_at, raw_app_meta_data, raw_user_meta_data)
+     select md5('bench-' || i)::uuid, 'bench' || i || '@dorvana.test', $1, now(),
+            '{"provider":"email","providers":["email"]}',
+            jsonb_build_object('name', 'Öğrenci ' || i, 'role', 'student', 'classId', 'class-9')
+       from generate_series(1, $2::int) i`,
+    [hash, STUDENTS],
+  );
+  await db.query(
+    `insert into public.activities (user_id, type, count, total, date)
+     select md5('bench-' || i)::uuid, 'test_completed', (i + d) % 4, 3,
+            now() - make_interval(days => d) + make_interval(mins => (i % 600))
+       from generate_series(1, $1::int) i cross join generate_series(1, $2::int) d`,
+    [STUDENTS, DAYS],
+  );
+  await db.query(
+    `insert into public.answers (activity_id, question_id, unit_id, is_correct)
+     select a.id, 'q-class-9-bench0' || n, 'unit-9-' || n, n <= a.count
+       from public.activities a cross join generate_series(1, 3) n`,
+  );
+  await db.query('analyze');
+}
+
+/** Reads every page of the bounded activities function, as the app does past the row cap. */
+async function readRecentActivities(client: SupabaseClient): Promise<number> {
+  let rows = 0;
+  for (let from = 0; ; from += 1000) {
+    const { data, error, count } = await client
+      .from('recent_activities')
+      .select('*', { count: 'exact' })
+      .order('user_id')
+      .range(from, from + 999);
+    if (error) throw new Error(error.message);
+    rows += data.length;
+    if (data.length === 0 || from + data.length >= (count ?? 0)) return rows;
+  }
+}
+
+async function readLatencies(label: string, db: Database): Promise<void> {
+  const fill = await timeIt(() => fillHistory(db));
+  console.log(`[${label}] history of ${STUDENTS} students x ${DAYS} days written in ${(fill / 1000).toFixed(1)} s`);
+  const backend = await createLocalBackend({ database: db, log: quiet });
+  const server = await listen(backend, 0);
+  try {
+    const client = createClient(server.url, backend.anonKey, { auth: { persistSession: false, autoRefreshToken: false } });
+    const { data, error } = await client.auth.signInWithPassword({ email: 'bench1@dorvana.test', password: PASSWORD });
+    if (error || !data.user) throw new Error(`sign-in failed: ${error?.message}`);
+    const id = data.user.id;
+    console.log(
+      `[${label}] signed-in single-row read: ` +
+        (await latencies(SINGLE_READS, async () => {
+          const r = await client.from('profiles').select('*').eq('id', id).single();
+          if (r.error) throw new Error(r.error.message);
+        })),
+    );
+    const users = await readRecentActivities(client);
+    console.log(
+      `[${label}] bounded activities read (${users} users x 50 newest, all pages): ` +
+        (await latencies(BOUNDED_READS, async () => {
+          await readRecentActivities(client);
+        })),
+    );
+  } finally {
+    await server.close();
+  }
+}
+
+await coldStarts();
+
+const files = await readSchemaFiles();
+const pgliteDb = await createPgliteDatabase({
+  snapshot: await loadOrBuildSnapshot(files, true, () => createPgliteDatabase()),
+});
+await readLatencies('PGlite', pgliteDb);
+await pgliteDb.close();
+
+const serverUrl = process.env.BENCH_DATABASE_URL;
+if (serverUrl) {
+  const admin = new pg.Client({ connectionString: serverUrl });
+  await admin.connect();
+  await admin.query('drop database if exists dorvana_bench with (force)');
+  await admin.query('create database dorvana_bench');
+  const url = new URL(serverUrl);
+  url.pathname = '/dorvana_bench';
+  const db = await createPostgresDatabase(url.toString());
+  await bootstrapDatabase(db, files, { seed: true });
+  await readLatencies('PostgreSQL', db);
+  await db.close();
+  await admin.query('drop database if exists dorvana_bench with (force)');
+  await admin.end();
+} else {
+  console.log('(BENCH_DATABASE_URL not set: PostgreSQL figures skipped)');
+}

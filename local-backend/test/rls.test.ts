@@ -1,0 +1,1096 @@
+import type { PostgrestError, SupabaseClient } from '@supabase/supabase-js';
+import { randomBytes, randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { startTestBackend, type TestBackend } from './harness.ts';
+
+// Row level security per persona, through the real client. A write that a policy filters out is
+// a silent 204, so every write is judged by reading the rows back as the service role.
+
+const MEMBERS = [
+  'student',
+  'otherStudent',
+  'teacher',
+  'otherTeacher',
+  'pendingAdmin',
+  'approvedAdmin',
+  'superAdmin',
+] as const;
+type Member = (typeof MEMBERS)[number];
+type Persona = 'anon' | Member;
+
+const METADATA: Record<Member, Record<string, unknown>> = {
+  student: { name: 'Ece Yıldız', role: 'student', classId: 'class-7' },
+  otherStudent: { name: 'Can Demir', role: 'student', classId: 'class-8' },
+  teacher: { name: 'Ayla Kaya', role: 'teacher', classId: '' },
+  otherTeacher: { name: 'Murat Şahin', role: 'teacher', classId: '' },
+  pendingAdmin: { name: 'Deniz Aydın', role: 'admin', classId: '' },
+  approvedAdmin: { name: 'Selin Arslan', role: 'admin', classId: '' },
+  superAdmin: { name: 'Kemal Öztürk', role: 'admin', classId: '' },
+};
+
+const TABLES = [
+  'profiles',
+  'activities',
+  'answers',
+  'questions',
+  'custom_classes',
+  'class_members',
+  'join_requests',
+] as const;
+type Table = (typeof TABLES)[number];
+
+type Row = Record<string, unknown>;
+type Result = { error: PostgrestError | null; status?: number };
+
+let backend: TestBackend;
+let service: SupabaseClient;
+const clients = {} as Record<Persona, SupabaseClient>;
+const ids = {} as Record<Member, string>;
+const emails = {} as Record<Member, string>;
+
+/** The UTC date `offset` days from today, as the app writes `last_test_date`. */
+function utcDay(offset: number): string {
+  return new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
+}
+
+function randomText(length: number, alphabet: string): string {
+  return Array.from(randomBytes(length), (b) => alphabet[b % alphabet.length]).join('');
+}
+const classCode = () => randomText(6, '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ');
+const questionId = () => `q-class-7-${randomText(7, '0123456789abcdefghijklmnopqrstuvwxyz')}`;
+
+async function must<T>(query: PromiseLike<{ data: T; error: PostgrestError | null }>): Promise<T> {
+  const { data, error } = await query;
+  if (error) throw new Error(`fixture failed: ${error.message}`);
+  return data;
+}
+
+/** Rows of `table` matching every filter, read past row level security. */
+async function rowsOf(table: Table, filters: Row): Promise<Row[]> {
+  let query = service.from(table).select('*');
+  for (const [column, value] of Object.entries(filters)) query = query.eq(column, value);
+  return (await must(query)) as Row[];
+}
+async function rowOf(table: Table, filters: Row): Promise<Row | undefined> {
+  return (await rowsOf(table, filters))[0];
+}
+
+async function newClass(teacherId: string): Promise<string> {
+  const id = classCode();
+  await must(service.from('custom_classes').insert({ id, name: 'Matematik Kulübü', teacher_id: teacherId }));
+  return id;
+}
+async function newActivity(userId: string): Promise<number> {
+  const row = await must(
+    service
+      .from('activities')
+      .insert({ user_id: userId, type: 'test_completed', count: 1, total: 3 })
+      .select('id')
+      .single(),
+  );
+  return (row as { id: number }).id;
+}
+async function newAnswer(activityId: number): Promise<number> {
+  const row = await must(
+    service
+      .from('answers')
+      .insert({ activity_id: activityId, question_id: 'q-class-7-aaaaaaa', unit_id: 'unit-7-1', is_correct: true })
+      .select('id')
+      .single(),
+  );
+  return (row as { id: number }).id;
+}
+async function newQuestion(): Promise<string> {
+  const id = questionId();
+  await must(
+    service.from('questions').insert({
+      id,
+      class_id: 'class-7',
+      unit_id: 'unit-7-1',
+      text: '3 + 4 kaçtır?',
+      options: ['5', '6', '7', '8'],
+      correct_answer: '7',
+      difficulty: 'Kolay',
+    }),
+  );
+  return id;
+}
+async function newRequest(classId: string, studentId: string): Promise<number> {
+  const row = await must(
+    service.from('join_requests').insert({ class_id: classId, student_id: studentId }).select('id').single(),
+  );
+  return (row as { id: number }).id;
+}
+async function newMember(classId: string, studentId: string): Promise<void> {
+  await must(service.from('class_members').insert({ class_id: classId, student_id: studentId }));
+}
+/** A fresh administrator awaiting approval, the target of approval cases. */
+async function newPendingAdmin(): Promise<string> {
+  return (await backend.signUp({ name: 'Yeni Yönetici', role: 'admin', classId: '' })).userId;
+}
+
+/** Tries one write and reports whether it landed, judged by a read as the service role. */
+async function attempt(write: PromiseLike<Result>, landed: () => Promise<boolean>) {
+  const { error } = await write;
+  return { error, landed: await landed() };
+}
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  service = backend.admin();
+  clients.anon = backend.client();
+  for (const member of MEMBERS) {
+    const account = await backend.signUp(METADATA[member]);
+    clients[member] = account.client;
+    ids[member] = account.userId;
+    emails[member] = account.email;
+  }
+  await must(
+    service.from('profiles').update({ admin_status: 'approved' }).in('id', [ids.approvedAdmin, ids.superAdmin]),
+  );
+  await must(service.from('profiles').update({ is_super_admin: true }).eq('id', ids.superAdmin));
+  await must(service.from('profiles').update({ phone: '0555 123 45 67' }).in('id', Object.values(ids)));
+  // One row in every table, so that "reads every row" cannot pass on an empty table.
+  const classId = await newClass(ids.teacher);
+  await newMember(classId, ids.student);
+  await newRequest(classId, ids.otherStudent);
+  await newAnswer(await newActivity(ids.student));
+  await newQuestion();
+});
+
+afterAll(async () => {
+  await backend?.close();
+});
+
+describe('reads', () => {
+  type Seen = 'nothing' | 'own row' | 'every row';
+  const seen = (persona: Persona, table: Table): Seen => {
+    if (persona === 'anon') return 'nothing';
+    if (table !== 'profiles') return 'every row';
+    return persona === 'approvedAdmin' || persona === 'superAdmin' ? 'every row' : 'own row';
+  };
+  const cases = (['anon', ...MEMBERS] as Persona[]).flatMap((persona) =>
+    TABLES.map((table) => ({ persona, table, expected: seen(persona, table) })),
+  );
+
+  test.each(cases)('$persona reads $table: $expected', async ({ persona, table, expected }) => {
+    const { data, error, status } = await clients[persona].from(table).select('*');
+    if (expected === 'nothing') {
+      expect(error?.code).toBe('42501');
+      expect(status).toBe(401);
+      return;
+    }
+    expect(error).toBeNull();
+    const all = await rowsOf(table, {});
+    expect(all.length).toBeGreaterThan(0);
+    if (expected === 'every row') expect(data).toHaveLength(all.length);
+    else expect((data as Row[]).map((r) => r.id)).toEqual([ids[persona as Member]]);
+  });
+});
+
+describe('writes', () => {
+  type Outcome = 'allowed' | 'refused' | 'ignored';
+  interface WriteCase {
+    table: Table;
+    as: Persona;
+    does: string;
+    outcome: Outcome;
+    run: (db: SupabaseClient) => Promise<{ error: PostgrestError | null; landed: boolean }>;
+  }
+
+  const profileCases: WriteCase[] = [
+    {
+      table: 'profiles',
+      as: 'student',
+      does: 'edits their own name, bio, phone, grade, student number and photo',
+      outcome: 'allowed',
+      run: (db) => {
+        const change = {
+          name: 'Ece Yıldız Kara',
+          bio: 'Geometri severim.',
+          phone: '0555 765 43 21',
+          class_id: 'class-8',
+          student_no: '482913',
+          profile_pic: 'data:image/png;base64,iVBORw0KGgo=',
+        };
+        return attempt(db.from('profiles').update(change).eq('id', ids.student), async () => {
+          const row = await rowOf('profiles', { id: ids.student });
+          return Object.entries(change).every(([k, v]) => row?.[k] === v);
+        });
+      },
+    },
+    ...(
+      [
+        ['changes their own e-mail address', { email: 'baska@example.com' }],
+        ['approves themselves', { admin_status: 'approved' }],
+        ['makes themselves super administrator', { is_super_admin: true }],
+        ['changes their own id', { id: randomUUID() }],
+      ] as const
+    ).map(([does, change]): WriteCase => ({
+      table: 'profiles',
+      as: 'student',
+      does,
+      outcome: 'refused',
+      run: (db) =>
+        attempt(db.from('profiles').update(change).eq('id', ids.student), async () => {
+          const [[column, value]] = Object.entries(change) as [[string, unknown]];
+          return column === 'id'
+            ? (await rowOf('profiles', { id: value })) !== undefined
+            : (await rowOf('profiles', { id: ids.student }))?.[column] === value;
+        }),
+    })),
+    {
+      table: 'profiles',
+      as: 'pendingAdmin',
+      does: 'approves themselves',
+      outcome: 'refused',
+      run: (db) =>
+        attempt(
+          db.from('profiles').update({ admin_status: 'approved' }).eq('id', ids.pendingAdmin),
+          async () => (await rowOf('profiles', { id: ids.pendingAdmin }))?.admin_status === 'approved',
+        ),
+    },
+    ...(['otherStudent', 'teacher', 'approvedAdmin'] as const).map((as): WriteCase => ({
+      table: 'profiles',
+      as,
+      does: "renames a student's profile",
+      outcome: 'ignored',
+      run: (db) =>
+        attempt(
+          db
+            .from('profiles')
+            .update({ name: `${as} yazdı` })
+            .eq('id', ids[as === 'otherStudent' ? 'student' : 'otherStudent']),
+          async () => (await rowsOf('profiles', { name: `${as} yazdı` })).length > 0,
+        ),
+    })),
+    ...(['student', 'teacher', 'approvedAdmin'] as const).map((as): WriteCase => ({
+      table: 'profiles',
+      as,
+      does: 'approves an administrator',
+      outcome: 'ignored',
+      run: async (db) => {
+        const target = await newPendingAdmin();
+        return attempt(
+          db.from('profiles').update({ admin_status: 'approved' }).eq('id', target),
+          async () => (await rowOf('profiles', { id: target }))?.admin_status === 'approved',
+        );
+      },
+    })),
+    ...(['approved', 'rejected'] as const).map((status): WriteCase => ({
+      table: 'profiles',
+      as: 'superAdmin',
+      does: `sets another administrator's status to ${status}`,
+      outcome: 'allowed',
+      run: async (db) => {
+        const target = await newPendingAdmin();
+        return attempt(
+          db.from('profiles').update({ admin_status: status }).eq('id', target),
+          async () => (await rowOf('profiles', { id: target }))?.admin_status === status,
+        );
+      },
+    })),
+    ...(
+      [
+        ['renames another profile', { name: 'Süper yazdı' }],
+        ['approves an administrator and renames them at once', { admin_status: 'approved', name: 'Süper yazdı' }],
+        ['raises the score of another profile', { score: 5000 }],
+        ['makes another administrator super administrator', { is_super_admin: true }],
+      ] as const
+    ).map(([does, change]): WriteCase => ({
+      table: 'profiles',
+      as: 'superAdmin',
+      does,
+      outcome: 'refused',
+      run: async (db) => {
+        const target = await newPendingAdmin();
+        const before = await rowOf('profiles', { id: target });
+        return attempt(
+          db.from('profiles').update(change).eq('id', target),
+          async () => JSON.stringify(await rowOf('profiles', { id: target })) !== JSON.stringify(before),
+        );
+      },
+    })),
+    {
+      table: 'profiles',
+      as: 'student',
+      does: 'creates a profile',
+      outcome: 'refused',
+      run: (db) => {
+        const id = randomUUID();
+        return attempt(
+          db.from('profiles').insert({ id, name: 'Sahte' }),
+          async () => (await rowOf('profiles', { id })) !== undefined,
+        );
+      },
+    },
+    ...(
+      [
+        ['student', 'student'],
+        ['superAdmin', 'otherStudent'],
+      ] as const
+    ).map(([as, target]): WriteCase => ({
+      table: 'profiles',
+      as,
+      does: `deletes the profile of ${target}`,
+      outcome: 'refused',
+      run: (db) =>
+        attempt(
+          db.from('profiles').delete().eq('id', ids[target]),
+          async () => (await rowOf('profiles', { id: ids[target] })) === undefined,
+        ),
+    })),
+    {
+      table: 'profiles',
+      as: 'anon',
+      does: 'renames a profile',
+      outcome: 'refused',
+      run: (db) =>
+        attempt(
+          db.from('profiles').update({ name: 'anonim yazdı' }).eq('id', ids.student),
+          async () => (await rowsOf('profiles', { name: 'anonim yazdı' })).length > 0,
+        ),
+    },
+  ];
+
+  const activityCases: WriteCase[] = [
+    ...(
+      [
+        ['student', 'student', 'allowed'],
+        ['student', 'otherStudent', 'refused'],
+        ['anon', 'student', 'refused'],
+      ] as const
+    ).map(([as, owner, outcome]): WriteCase => ({
+      table: 'activities',
+      as,
+      does: `records a login of ${owner}`,
+      outcome,
+      run: (db) => {
+        const date = new Date(Date.UTC(2025, 0, 1) + Math.floor(Math.random() * 1e10)).toISOString();
+        return attempt(
+          db.from('activities').insert({ user_id: ids[owner], type: 'login', date }),
+          async () => (await rowsOf('activities', { user_id: ids[owner], date })).length > 0,
+        );
+      },
+    })),
+    {
+      table: 'activities',
+      as: 'student',
+      does: 'records a test and gets the new row back',
+      outcome: 'allowed',
+      run: async (db) => {
+        const { data, error } = await db
+          .from('activities')
+          .insert({ user_id: ids.student, type: 'test_completed', count: 2, total: 3, date: new Date().toISOString() })
+          .select()
+          .single();
+        const id = (data as { id?: number } | null)?.id;
+        return { error, landed: id !== undefined && (await rowOf('activities', { id }))?.count === 2 };
+      },
+    },
+    {
+      table: 'activities',
+      as: 'student',
+      does: 'edits their own activity',
+      outcome: 'refused',
+      run: async (db) => {
+        const id = await newActivity(ids.student);
+        return attempt(
+          db.from('activities').update({ count: 3 }).eq('id', id),
+          async () => (await rowOf('activities', { id }))?.count === 3,
+        );
+      },
+    },
+    {
+      table: 'activities',
+      as: 'student',
+      does: 'deletes their own activity',
+      outcome: 'refused',
+      run: async (db) => {
+        const id = await newActivity(ids.student);
+        return attempt(
+          db.from('activities').delete().eq('id', id),
+          async () => (await rowOf('activities', { id })) === undefined,
+        );
+      },
+    },
+  ];
+
+  const answerCases: WriteCase[] = [
+    ...(
+      [
+        ['student', 'allowed'],
+        ['otherStudent', 'refused'],
+        ['teacher', 'refused'],
+        ['anon', 'refused'],
+      ] as const
+    ).map(([as, outcome]): WriteCase => ({
+      table: 'answers',
+      as,
+      does: "adds answers to the student's activity",
+      outcome,
+      run: async (db) => {
+        const activityId = await newActivity(ids.student);
+        const rows = ['q-class-7-aaaaaaa', 'q-class-7-bbbbbbb'].map((question_id, i) => ({
+          activity_id: activityId,
+          question_id,
+          unit_id: 'unit-7-2',
+          is_correct: i === 0,
+        }));
+        return attempt(
+          db.from('answers').insert(rows),
+          async () => (await rowsOf('answers', { activity_id: activityId })).length === 2,
+        );
+      },
+    })),
+    {
+      table: 'answers',
+      as: 'student',
+      does: 'turns their own wrong answer right',
+      outcome: 'refused',
+      run: async (db) => {
+        const id = await newAnswer(await newActivity(ids.student));
+        await must(service.from('answers').update({ is_correct: false }).eq('id', id));
+        return attempt(
+          db.from('answers').update({ is_correct: true }).eq('id', id),
+          async () => (await rowOf('answers', { id }))?.is_correct === true,
+        );
+      },
+    },
+    {
+      table: 'answers',
+      as: 'student',
+      does: 'deletes their own answer',
+      outcome: 'refused',
+      run: async (db) => {
+        const id = await newAnswer(await newActivity(ids.student));
+        return attempt(
+          db.from('answers').delete().eq('id', id),
+          async () => (await rowOf('answers', { id })) === undefined,
+        );
+      },
+    },
+  ];
+
+  const questionWriters: [Persona, 'allowed' | 'denied'][] = [
+    ['anon', 'denied'],
+    ['student', 'denied'],
+    ['teacher', 'denied'],
+    ['pendingAdmin', 'denied'],
+    ['approvedAdmin', 'allowed'],
+    ['superAdmin', 'allowed'],
+  ];
+  const questionCases: WriteCase[] = questionWriters.flatMap(([as, may]): WriteCase[] => {
+    // A filtered-out update or delete is silent; anon has no grant at all.
+    const hidden: Outcome = may === 'allowed' ? 'allowed' : as === 'anon' ? 'refused' : 'ignored';
+    return [
+      {
+        table: 'questions',
+        as,
+        does: 'adds a question',
+        outcome: may === 'allowed' ? 'allowed' : 'refused',
+        run: (db) => {
+          const id = questionId();
+          const row = {
+            id,
+            class_id: 'class-7',
+            unit_id: 'unit-7-3',
+            text: 'Bir karenin kaç kenarı vardır?',
+            options: ['2', '3', '4', '5'],
+            correct_answer: '4',
+            difficulty: 'Kolay',
+          };
+          return attempt(
+            db.from('questions').insert(row),
+            async () => (await rowOf('questions', { id })) !== undefined,
+          );
+        },
+      },
+      {
+        table: 'questions',
+        as,
+        does: 'edits a question',
+        outcome: hidden,
+        run: async (db) => {
+          const id = await newQuestion();
+          return attempt(
+            db.from('questions').update({ text: 'Yeni metin', difficulty: 'Zor' }).eq('id', id),
+            async () => (await rowOf('questions', { id }))?.text === 'Yeni metin',
+          );
+        },
+      },
+      {
+        table: 'questions',
+        as,
+        does: 'deletes a question',
+        outcome: hidden,
+        run: async (db) => {
+          const id = await newQuestion();
+          return attempt(
+            db.from('questions').delete().eq('id', id),
+            async () => (await rowOf('questions', { id })) === undefined,
+          );
+        },
+      },
+    ];
+  });
+
+  const classCases: WriteCase[] = [
+    ...(
+      [
+        ['teacher', 'teacher', 'allowed'],
+        ['teacher', 'otherTeacher', 'refused'],
+        ['student', 'student', 'refused'],
+        ['approvedAdmin', 'approvedAdmin', 'refused'],
+        ['anon', 'teacher', 'refused'],
+      ] as const
+    ).map(([as, owner, outcome]): WriteCase => ({
+      table: 'custom_classes',
+      as,
+      does: `creates a class owned by ${owner}`,
+      outcome,
+      run: (db) => {
+        const id = classCode();
+        return attempt(
+          db.from('custom_classes').insert({ id, name: '7-A Matematik', teacher_id: ids[owner] }),
+          async () => (await rowOf('custom_classes', { id })) !== undefined,
+        );
+      },
+    })),
+    ...(
+      [
+        ['teacher', 'allowed'],
+        ['otherTeacher', 'ignored'],
+        ['student', 'ignored'],
+        ['superAdmin', 'ignored'],
+        ['anon', 'refused'],
+      ] as const
+    ).map(([as, outcome]): WriteCase => ({
+      table: 'custom_classes',
+      as,
+      does: "renames the teacher's class",
+      outcome,
+      run: async (db) => {
+        const id = await newClass(ids.teacher);
+        return attempt(
+          db.from('custom_classes').update({ name: 'Yeni Ad' }).eq('id', id),
+          async () => (await rowOf('custom_classes', { id }))?.name === 'Yeni Ad',
+        );
+      },
+    })),
+    {
+      table: 'custom_classes',
+      as: 'teacher',
+      does: 'hands their class to another teacher',
+      outcome: 'refused',
+      run: async (db) => {
+        const id = await newClass(ids.teacher);
+        return attempt(
+          db.from('custom_classes').update({ teacher_id: ids.otherTeacher }).eq('id', id),
+          async () => (await rowOf('custom_classes', { id }))?.teacher_id === ids.otherTeacher,
+        );
+      },
+    },
+    {
+      table: 'custom_classes',
+      as: 'teacher',
+      does: 'changes the code of their class',
+      outcome: 'refused',
+      run: async (db) => {
+        const id = await newClass(ids.teacher);
+        return attempt(
+          db.from('custom_classes').update({ id: classCode() }).eq('id', id),
+          async () => (await rowOf('custom_classes', { id })) === undefined,
+        );
+      },
+    },
+    {
+      table: 'custom_classes',
+      as: 'teacher',
+      does: 'deletes their class',
+      outcome: 'refused',
+      run: async (db) => {
+        const id = await newClass(ids.teacher);
+        return attempt(
+          db.from('custom_classes').delete().eq('id', id),
+          async () => (await rowOf('custom_classes', { id })) === undefined,
+        );
+      },
+    },
+  ];
+
+  const memberCases: WriteCase[] = [
+    ...(
+      [
+        ['teacher', 'allowed'],
+        ['otherTeacher', 'refused'],
+        ['student', 'refused'],
+        ['superAdmin', 'refused'],
+        ['anon', 'refused'],
+      ] as const
+    ).map(([as, outcome]): WriteCase => ({
+      table: 'class_members',
+      as,
+      does: "adds the student to the teacher's class",
+      outcome,
+      run: async (db) => {
+        const classId = await newClass(ids.teacher);
+        return attempt(
+          db.from('class_members').insert({ class_id: classId, student_id: ids.student }),
+          async () => (await rowsOf('class_members', { class_id: classId })).length > 0,
+        );
+      },
+    })),
+    ...(
+      [
+        ['teacher', 'allowed'],
+        ['otherTeacher', 'ignored'],
+        ['student', 'ignored'],
+        ['anon', 'refused'],
+      ] as const
+    ).map(([as, outcome]): WriteCase => ({
+      table: 'class_members',
+      as,
+      does: "removes the student from the teacher's class",
+      outcome,
+      run: async (db) => {
+        const classId = await newClass(ids.teacher);
+        await newMember(classId, ids.student);
+        return attempt(
+          db.from('class_members').delete().eq('class_id', classId).eq('student_id', ids.student),
+          async () => (await rowsOf('class_members', { class_id: classId })).length === 0,
+        );
+      },
+    })),
+    {
+      table: 'class_members',
+      as: 'teacher',
+      does: 'swaps the student of a membership',
+      outcome: 'refused',
+      run: async (db) => {
+        const classId = await newClass(ids.teacher);
+        await newMember(classId, ids.student);
+        return attempt(
+          db.from('class_members').update({ student_id: ids.otherStudent }).eq('class_id', classId),
+          async () => (await rowOf('class_members', { class_id: classId }))?.student_id === ids.otherStudent,
+        );
+      },
+    },
+  ];
+
+  const requestCases: WriteCase[] = [
+    ...(
+      [
+        ['student', 'student', 'pending', 'allowed'],
+        ['student', 'student', 'accepted', 'refused'],
+        ['student', 'otherStudent', 'pending', 'refused'],
+        ['teacher', 'teacher', 'pending', 'refused'],
+        ['anon', 'student', 'pending', 'refused'],
+      ] as const
+    ).map(([as, asker, status, outcome]): WriteCase => ({
+      table: 'join_requests',
+      as,
+      does: `asks to join a class for ${asker} as ${status}`,
+      outcome,
+      run: async (db) => {
+        const classId = await newClass(ids.teacher);
+        return attempt(
+          db.from('join_requests').insert({ class_id: classId, student_id: ids[asker], status }),
+          async () => (await rowsOf('join_requests', { class_id: classId })).length > 0,
+        );
+      },
+    })),
+    ...(
+      [
+        ['teacher', 'accepted', 'allowed'],
+        ['teacher', 'rejected', 'allowed'],
+        ['otherTeacher', 'accepted', 'ignored'],
+        ['student', 'accepted', 'ignored'],
+        ['anon', 'accepted', 'refused'],
+      ] as const
+    ).map(([as, status, outcome]): WriteCase => ({
+      table: 'join_requests',
+      as,
+      does: `sets a request to the teacher's class to ${status}`,
+      outcome,
+      run: async (db) => {
+        const id = await newRequest(await newClass(ids.teacher), ids.student);
+        return attempt(
+          db.from('join_requests').update({ status }).eq('id', id),
+          async () => (await rowOf('join_requests', { id }))?.status === status,
+        );
+      },
+    })),
+    {
+      table: 'join_requests',
+      as: 'teacher',
+      does: 'moves a request to another class',
+      outcome: 'refused',
+      run: async (db) => {
+        const id = await newRequest(await newClass(ids.teacher), ids.student);
+        const other = await newClass(ids.teacher);
+        return attempt(
+          db.from('join_requests').update({ class_id: other }).eq('id', id),
+          async () => (await rowOf('join_requests', { id }))?.class_id === other,
+        );
+      },
+    },
+    ...(['student', 'teacher'] as const).map((as): WriteCase => ({
+      table: 'join_requests',
+      as,
+      does: 'deletes a request',
+      outcome: 'refused',
+      run: async (db) => {
+        const id = await newRequest(await newClass(ids.teacher), ids.student);
+        return attempt(
+          db.from('join_requests').delete().eq('id', id),
+          async () => (await rowOf('join_requests', { id })) === undefined,
+        );
+      },
+    })),
+  ];
+
+  const cases = [
+    ...profileCases,
+    ...activityCases,
+    ...answerCases,
+    ...questionCases,
+    ...classCases,
+    ...memberCases,
+    ...requestCases,
+  ];
+
+  test.each(cases)('$table: $as $does -> $outcome', async ({ as, outcome, run }) => {
+    const { error, landed } = await run(clients[as]);
+    if (outcome === 'refused') expect(error?.code).toBe('42501');
+    else expect(error).toBeNull();
+    expect(landed).toBe(outcome === 'allowed');
+  });
+});
+
+describe('list_profiles()', () => {
+  test.each([
+    ['student', false],
+    ['teacher', false],
+    ['pendingAdmin', false],
+    ['approvedAdmin', true],
+    ['superAdmin', true],
+  ] as const)('%s gets every profile; contact data of others: %s', async (persona, seesContacts) => {
+    const { data, error } = await clients[persona].rpc('list_profiles');
+    expect(error).toBeNull();
+    const rows = data as Row[];
+    expect(rows).toHaveLength((await rowsOf('profiles', {})).length);
+    const byId = new Map(rows.map((r) => [r.id, r]));
+    const own = byId.get(ids[persona]);
+    expect(own).toMatchObject({ email: emails[persona], phone: expect.any(String) });
+    const theirs = byId.get(ids.otherStudent);
+    expect(theirs).toMatchObject({ name: METADATA.otherStudent.name, role: 'student', score: expect.any(Number) });
+    expect(theirs?.email).toBe(seesContacts ? emails.otherStudent : null);
+    expect(theirs?.phone).toBe(seesContacts ? '0555 123 45 67' : null);
+  });
+
+  test('anon cannot call it', async () => {
+    const { data, error } = await clients.anon.rpc('list_profiles');
+    expect(error?.code).toBe('42501');
+    expect(data).toBeNull();
+  });
+});
+
+describe('recent_activities', () => {
+  let historian: string;
+  let quiet: string;
+
+  beforeAll(async () => {
+    historian = (await backend.signUp({ name: 'Elif Tarih', role: 'student', classId: 'class-9' })).userId;
+    quiet = (await backend.signUp({ name: 'Sessiz Öğrenci', role: 'student', classId: 'class-9' })).userId;
+    // 60 activities a day apart, the newest two on the same moment so that the id breaks the tie.
+    await backend.db.query(
+      `insert into public.activities (user_id, type, count, total, date)
+       select $1, case when d % 2 = 0 then 'test_completed' else 'login' end, 2, 3,
+              timestamptz '2026-03-01 09:15:00.123+00' + least(d, 58) * interval '1 day'
+         from generate_series(0, 59) d order by d`,
+      [historian],
+    );
+    await backend.db.query(
+      `insert into public.answers (activity_id, question_id, unit_id, is_correct)
+       select a.id, q.question_id, q.unit_id, q.is_correct
+         from (select id from public.activities where user_id = $1 order by date desc, id desc limit 1) a,
+              (values ('q-class-9-ccccccc', 'unit-9-3', true), ('q-class-9-aaaaaaa', 'unit-9-1', false),
+                      ('q-class-9-bbbbbbb', 'unit-9-2', true)) q (question_id, unit_id, is_correct)`,
+      [historian],
+    );
+  });
+
+  test("each user's 50 newest activities, newest first, with answers in question order", async () => {
+    const { data, error } = await clients.otherStudent.from('recent_activities').select('*').order('user_id');
+    expect(error).toBeNull();
+    const rows = data as { user_id: string; activities: Row[] }[];
+    const userIds = rows.map((r) => r.user_id);
+    expect(userIds).toEqual([...userIds].sort());
+    expect(userIds).not.toContain(quiet);
+    const mine = rows.find((r) => r.user_id === historian)?.activities ?? [];
+    const expected = (await rowsOf('activities', { user_id: historian }))
+      .sort((a, b) => String(b.date).localeCompare(String(a.date)) || Number(b.id) - Number(a.id))
+      .slice(0, 50);
+    expect(mine.map((a) => a.id)).toEqual(expected.map((a) => a.id));
+    expect(mine[0]).toMatchObject({ user_id: historian, count: 2, total: 3, date: '2026-04-28T09:15:00.123+00:00' });
+    expect(mine[0]?.answers).toEqual([
+      { question_id: 'q-class-9-ccccccc', unit_id: 'unit-9-3', is_correct: true },
+      { question_id: 'q-class-9-aaaaaaa', unit_id: 'unit-9-1', is_correct: false },
+      { question_id: 'q-class-9-bbbbbbb', unit_id: 'unit-9-2', is_correct: true },
+    ]);
+    expect(mine.slice(1).every((a) => Array.isArray(a.answers) && a.answers.length === 0)).toBe(true);
+  });
+
+  test('anon cannot read it', async () => {
+    const { error } = await clients.anon.from('recent_activities').select('*');
+    expect(error?.code).toBe('42501');
+  });
+});
+
+describe('the profile made at sign-up', () => {
+  test.each([
+    [
+      'e-mail sign-up of a student',
+      { name: 'Zeynep Çelik', role: 'student', classId: 'class-10' },
+      { name: 'Zeynep Çelik', role: 'student', class_id: 'class-10' },
+    ],
+    [
+      'e-mail sign-up of a teacher',
+      { name: 'Hakan Er', role: 'teacher', classId: '' },
+      { name: 'Hakan Er', role: 'teacher', class_id: null },
+    ],
+    [
+      'e-mail sign-up of an administrator',
+      { name: 'Ada Yön', role: 'admin' },
+      { name: 'Ada Yön', role: 'admin', class_id: null },
+    ],
+    [
+      'Google account: no role or grade, the name from full_name',
+      { full_name: 'Gül Kaya', avatar_url: 'https://example.com/a.png', email_verified: true, provider_id: '1093' },
+      { name: 'Gül Kaya', role: 'student', class_id: null },
+    ],
+    [
+      'a role and grade outside the value sets',
+      { name: 'Bora Tan', role: 'superuser', classId: 'class-13' },
+      { name: 'Bora Tan', role: 'student', class_id: null },
+    ],
+  ] as const)('%s', async (_label, metadata, expected) => {
+    const { userId, email } = await backend.signUp(metadata);
+    expect(await rowOf('profiles', { id: userId })).toMatchObject({
+      ...expected,
+      email,
+      admin_status: 'pending',
+      is_super_admin: false,
+      student_no: null,
+      streak: 0,
+      score: 0,
+      total_answered: 0,
+      correct_answers: 0,
+      last_test_date: null,
+      todays_answers: {},
+      todays_correct_count: 0,
+    });
+  });
+});
+
+describe('statistics written by the student', () => {
+  interface Stats {
+    streak: number;
+    total_answered: number;
+    correct_answers: number;
+    score: number;
+    last_test_date: string | null;
+    todays_answers: Record<string, string>;
+    todays_correct_count: number;
+  }
+  const base: Stats = {
+    streak: 4,
+    total_answered: 30,
+    correct_answers: 20,
+    score: 200,
+    last_test_date: utcDay(-1),
+    todays_answers: { 'q-class-7-aaaaaaa': '12' },
+    todays_correct_count: 2,
+  };
+  const fresh: Stats = {
+    streak: 0,
+    total_answered: 0,
+    correct_answers: 0,
+    score: 0,
+    last_test_date: null,
+    todays_answers: {},
+    todays_correct_count: 0,
+  };
+  const answers = { 'q-class-7-bbbbbbb': '7', 'q-class-7-ccccccc': '1/2', 'q-class-7-ddddddd': '%25' };
+  /** One daily test of three questions, `correct` of them right, as the app writes it. */
+  const daily = (old: Stats, correct: number, streak: number, bonus = streak % 10 === 0 ? 100 : 0): Stats => ({
+    streak,
+    total_answered: old.total_answered + 3,
+    correct_answers: old.correct_answers + correct,
+    score: old.score + 10 + 5 * correct + bonus,
+    last_test_date: utcDay(0),
+    todays_answers: answers,
+    todays_correct_count: correct,
+  });
+
+  let scorer: SupabaseClient;
+  let scorerId: string;
+  beforeAll(async () => {
+    ({ client: scorer, userId: scorerId } = await backend.signUp({
+      name: 'Puan Avcısı',
+      role: 'student',
+      classId: 'class-7',
+    }));
+  });
+  async function stats(): Promise<Stats> {
+    const row = (await rowOf('profiles', { id: scorerId }))!;
+    const pick = Object.keys(fresh).map((k) => [k, row[k]]);
+    return Object.fromEntries(pick) as Stats;
+  }
+  async function arrange(old: Stats): Promise<void> {
+    await must(service.from('profiles').update(old).eq('id', scorerId));
+  }
+
+  const accepted: [string, Stats, Partial<Stats> & { name?: string; bio?: string }][] = [
+    ['the first test ever, all correct', fresh, daily(fresh, 3, 1)],
+    ['the next day, one correct', base, daily(base, 1, 5)],
+    ['the tenth day in a row earns 100 more', { ...base, streak: 9 }, daily({ ...base, streak: 9 }, 3, 10)],
+    ['the twentieth day, no correct answer', { ...base, streak: 19 }, daily({ ...base, streak: 19 }, 0, 20)],
+    ['after a gap the streak restarts at 1', { ...base, streak: 6, last_test_date: utcDay(-5) }, daily(base, 2, 1)],
+    [
+      'a streak broken but not yet reset restarts at 1',
+      { ...base, streak: 9, last_test_date: utcDay(-3) },
+      daily(base, 3, 1),
+    ],
+    ['a test date a day ahead of the server', base, { ...daily(base, 2, 5), last_test_date: utcDay(1) }],
+    ['after a test dated ahead, the streak continues', { ...base, last_test_date: utcDay(1) }, daily(base, 2, 5)],
+    [
+      'a pool of one question',
+      base,
+      { ...daily(base, 1, 5), total_answered: base.total_answered + 1, todays_answers: { 'q-class-7-bbbbbbb': '7' } },
+    ],
+    ['the streak reset on load', { ...base, last_test_date: utcDay(-3) }, { streak: 0 }],
+    [
+      'the reset written with all seven columns',
+      { ...base, last_test_date: utcDay(-3) },
+      { ...base, last_test_date: utcDay(-3), streak: 0 },
+    ],
+    [
+      'a profile edit that leaves the statistics alone',
+      base,
+      { name: 'Puan Avcısı', bio: 'Merhaba', score: base.score },
+    ],
+  ];
+  test.each(accepted)('accepted: %s', async (_label, old, change) => {
+    await arrange(old);
+    const { error } = await scorer.from('profiles').update(change).eq('id', scorerId);
+    expect(error).toBeNull();
+    const { name: _n, bio: _b, ...statsChange } = change;
+    expect(await stats()).toEqual({ ...old, ...statsChange });
+  });
+
+  const today: Stats = { ...base, last_test_date: utcDay(0) };
+  const forged: [string, Stats, Partial<Stats>, string][] = [
+    ['a score written alone', base, { score: 99999 }, 'streak reset or a daily test result'],
+    ['a streak written alone', base, { streak: 50 }, 'streak reset or a daily test result'],
+    ['answers written alone', base, { todays_answers: answers }, 'streak reset or a daily test result'],
+    ['a reset that also clears the score', base, { streak: 0, score: 0 }, 'streak reset or a daily test result'],
+    ['the test date cleared', base, { last_test_date: null }, 'streak reset or a daily test result'],
+    ['a second result on the same test date', today, { ...daily(today, 3, 5) }, 'streak reset or a daily test result'],
+    ['a test date two days ahead', base, { ...daily(base, 3, 5), last_test_date: utcDay(2) }, 'within one day'],
+    [
+      'a test date two days back',
+      { ...base, last_test_date: utcDay(-4) },
+      { ...daily(base, 3, 5), last_test_date: utcDay(-2) },
+      'within one day',
+    ],
+    [
+      'four questions in one day',
+      base,
+      { ...daily(base, 3, 5), total_answered: base.total_answered + 4 },
+      'total_answered',
+    ],
+    [
+      'fewer questions answered than before',
+      base,
+      { ...daily(base, 0, 5), total_answered: base.total_answered - 1 },
+      'total_answered',
+    ],
+    [
+      'more correct answers than questions',
+      base,
+      { ...daily(base, 3, 5), correct_answers: base.correct_answers + 4 },
+      'correct_answers',
+    ],
+    [
+      'fewer correct answers than before',
+      base,
+      { ...daily(base, 0, 5), correct_answers: base.correct_answers - 1 },
+      'correct_answers',
+    ],
+    [
+      'a daily count that does not match',
+      base,
+      { ...daily(base, 1, 5), todays_correct_count: 3 },
+      'todays_correct_count',
+    ],
+    ['a streak that jumps by two', base, daily(base, 3, 6), 'streak must restart at 1 or grow by 1'],
+    [
+      'a score above the points of the test',
+      base,
+      { ...daily(base, 3, 5), score: base.score + 1000 },
+      'score must grow',
+    ],
+    [
+      'the tenth day without its bonus',
+      { ...base, streak: 9 },
+      daily({ ...base, streak: 9 }, 3, 10, 0),
+      'score must grow',
+    ],
+    ['a bonus on an ordinary day', base, daily(base, 3, 5, 100), 'score must grow'],
+  ];
+  test.each(forged)('refused: %s', async (_label, old, change, message) => {
+    await arrange(old);
+    const { error, status } = await scorer.from('profiles').update(change).eq('id', scorerId);
+    expect(error?.code).toBe('42501');
+    expect(status).toBe(403);
+    expect(error?.message).toContain(message);
+    expect(await stats()).toEqual(old);
+  });
+});
+
+describe('profile photo', () => {
+  const prefix = 'data:image/png;base64,';
+  test.each([
+    [
+      'a PNG data URL',
+      true,
+      `${prefix}iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==`,
+    ],
+    ['an SVG data URL', true, 'data:image/svg+xml;base64,PHN2Zy8+'],
+    ['an empty value', true, ''],
+    ['no photo', true, null],
+    ['exactly 3 MiB of text', true, prefix + 'A'.repeat(3 * 1024 * 1024 - prefix.length)],
+    ['one character over 3 MiB', false, prefix + 'A'.repeat(3 * 1024 * 1024 - prefix.length + 1)],
+    ['a web address', false, 'https://example.com/photo.png'],
+    ['a data URL that is not an image', false, 'data:text/html;base64,PHNjcmlwdD4='],
+    ['an image data URL that is not base64', false, 'data:image/png,<svg onload=alert(1)>'],
+  ] as const)('%s: accepted %s', async (_label, accepted, value) => {
+    await must(
+      service.from('profiles').update({ profile_pic: 'data:image/gif;base64,R0lGOD' }).eq('id', ids.otherStudent),
+    );
+    const { error } = await clients.otherStudent
+      .from('profiles')
+      .update({ profile_pic: value })
+      .eq('id', ids.otherStudent);
+    const stored = (await rowOf('profiles', { id: ids.otherStudent }))?.profile_pic;
+    if (accepted) {
+      expect(error).toBeNull();
+      expect(stored).toBe(value);
+    } else {
+      expect(error?.code).toBe('23514');
+      expect(stored).toBe('data:image/gif;base64,R0lGOD');
+    }
+  });
+});
