@@ -10,7 +10,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { parseCli } from '../local-backend/src/cli.ts';
-import { bootstrapDatabase, loadOrBuildSnapshot, readSchemaFiles, schemaFingerprint } from '../local-backend/src/bootstrap.ts';
+import {
+  bootstrapDatabase,
+  loadOrBuildSnapshot,
+  readSchemaFiles,
+  schemaFingerprint,
+} from '../local-backend/src/bootstrap.ts';
 import { createPgliteDatabase, createPostgresDatabase, type Database } from '../local-backend/src/database.ts';
 import { createLocalBackend, listen } from '../local-backend/src/server.ts';
 import { startLocalBackend } from '../local-backend/src/start.ts';
@@ -43,7 +48,12 @@ async function latencies(runs: number, fn: () => Promise<void>): Promise<string>
 
 async function coldStarts(): Promise<void> {
   const files = await readSchemaFiles();
-  const snapshotFile = join('node_modules', '.cache', 'dorvana-local-backend', `${schemaFingerprint(files, true)}-seed.tar`);
+  const snapshotFile = join(
+    'node_modules',
+    '.cache',
+    'dorvana-local-backend',
+    `${schemaFingerprint(files, true)}-seed.tar`,
+  );
   for (const withSnapshot of [false, true]) {
     if (!withSnapshot) await rm(snapshotFile, { force: true });
     const dir = await mkdtemp(join(tmpdir(), 'dorvana-bench-'));
@@ -53,7 +63,9 @@ async function coldStarts(): Promise<void> {
       await running.close();
       await running.db.close();
     });
-    console.log(`cold start, empty data folder, ${withSnapshot ? 'from the snapshot' : 'no snapshot (initdb, migrations, seed)'}: ${ms.toFixed(0)} ms`);
+    console.log(
+      `cold start, empty data folder, ${withSnapshot ? 'from the snapshot' : 'no snapshot (initdb, migrations, seed)'}: ${ms.toFixed(0)} ms`,
+    );
     await rm(dir, { recursive: true, force: true });
   }
   const dir = await mkdtemp(join(tmpdir(), 'dorvana-bench-'));
@@ -117,7 +129,9 @@ async function readLatencies(label: string, db: Database): Promise<void> {
   const backend = await createLocalBackend({ database: db, log: quiet });
   const server = await listen(backend, 0);
   try {
-    const client = createClient(server.url, backend.anonKey, { auth: { persistSession: false, autoRefreshToken: false } });
+    const client = createClient(server.url, backend.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+    });
     const { data, error } = await client.auth.signInWithPassword({ email: 'bench1@dorvana.test', password: PASSWORD });
     if (error || !data.user) throw new Error(`sign-in failed: ${error?.message}`);
     const id = data.user.id;

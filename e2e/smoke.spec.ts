@@ -19,7 +19,11 @@ test('a page of the app can sign in and read counted rows across origins', async
   // or supabase-js silently loses counts.
   const result = await page.evaluate(
     async ({ url, key }) => {
-      const headers = { apikey: key, 'Content-Type': 'application/json;charset=UTF-8', 'X-Supabase-Api-Version': '2024-01-01' };
+      const headers = {
+        apikey: key,
+        'Content-Type': 'application/json;charset=UTF-8',
+        'X-Supabase-Api-Version': '2024-01-01',
+      };
       const signIn = await fetch(`${url}/auth/v1/token?grant_type=password`, {
         method: 'POST',
         headers: { ...headers, Authorization: `Bearer ${key}` },
@@ -27,7 +31,12 @@ test('a page of the app can sign in and read counted rows across origins', async
       });
       const session = await signIn.json();
       const rows = await fetch(`${url}/rest/v1/questions?select=id&class_id=eq.class-6&offset=0&limit=2`, {
-        headers: { apikey: key, Authorization: `Bearer ${session.access_token}`, Prefer: 'count=exact', 'Accept-Profile': 'public' },
+        headers: {
+          apikey: key,
+          Authorization: `Bearer ${session.access_token}`,
+          Prefer: 'count=exact',
+          'Accept-Profile': 'public',
+        },
       });
       return { signIn: signIn.status, status: rows.status, range: rows.headers.get('content-range') };
     },

@@ -35,9 +35,7 @@ export function schemaFingerprint(files: SchemaFiles, withSeed: boolean): string
 }
 
 async function isInitialised(db: Database): Promise<boolean> {
-  const { rows } = await db.query<{ ok: boolean }>(
-    `select to_regclass('_local.schema_migrations') is not null as ok`,
-  );
+  const { rows } = await db.query<{ ok: boolean }>(`select to_regclass('_local.schema_migrations') is not null as ok`);
   return rows[0]?.ok === true;
 }
 
@@ -50,11 +48,7 @@ export interface BootstrapOptions {
  * Brings a database up to date: the platform shim once, every migration not applied yet, in
  * file-name order, then the question seed once (unless seeding is off).
  */
-export async function bootstrapDatabase(
-  db: Database,
-  files: SchemaFiles,
-  options: BootstrapOptions,
-): Promise<void> {
+export async function bootstrapDatabase(db: Database, files: SchemaFiles, options: BootstrapOptions): Promise<void> {
   const log = options.log ?? (() => undefined);
   if (!(await isInitialised(db))) {
     await db.exec(files.platform);

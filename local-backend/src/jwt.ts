@@ -15,10 +15,7 @@ export function secretBytes(secret: string): Uint8Array {
   return new TextEncoder().encode(secret);
 }
 
-export async function signJwt(
-  claims: JWTPayload & Record<string, unknown>,
-  secret: Uint8Array,
-): Promise<string> {
+export async function signJwt(claims: JWTPayload & Record<string, unknown>, secret: Uint8Array): Promise<string> {
   return new SignJWT(claims).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).sign(secret);
 }
 
@@ -34,9 +31,7 @@ export async function createJwtKeys(secret: string): Promise<JwtKeys> {
 }
 
 export type JwtFailure =
-  | { kind: 'malformed'; message: string }
-  | { kind: 'signature'; message: string }
-  | { kind: 'claims'; message: string };
+  { kind: 'malformed'; message: string } | { kind: 'signature'; message: string } | { kind: 'claims'; message: string };
 
 export type JwtCheck = { ok: true; claims: JWTPayload & Record<string, unknown> } | { ok: false; failure: JwtFailure };
 

@@ -144,7 +144,9 @@ export async function createLocalBackend(options: LocalBackendOptions): Promise<
 
   app.notFound((c) => c.json({ message: 'no Route matched with those values' }, 404));
   app.onError((error, c) => {
-    context.log(`Unhandled error on ${c.req.method} ${c.req.path}: ${error instanceof Error ? error.stack : String(error)}`);
+    context.log(
+      `Unhandled error on ${c.req.method} ${c.req.path}: ${error instanceof Error ? error.stack : String(error)}`,
+    );
     return c.json({ code: 'PGRST000', details: null, hint: null, message: 'Internal error of the local backend' }, 500);
   });
 

@@ -20,7 +20,9 @@ describe('HTTP edge of the local backend', () => {
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
     expect(res.headers.get('access-control-allow-methods')).toContain('PATCH');
-    expect(res.headers.get('access-control-allow-headers')).toBe('apikey,authorization,x-client-info,prefer,content-profile');
+    expect(res.headers.get('access-control-allow-headers')).toBe(
+      'apikey,authorization,x-client-info,prefer,content-profile',
+    );
   });
 
   test('every answer exposes the headers the client reads', async () => {

@@ -27,7 +27,12 @@ describe('a fresh local backend with demo data', () => {
     const { data, error } = await client.auth.signInWithPassword({ email: student.email, password: 'dorvana123' });
     expect(error).toBeNull();
     const profile = await client.from('profiles').select('*').eq('id', data.user!.id).single();
-    expect(profile.data).toMatchObject({ id: student.id, email: student.email, role: 'student', class_id: student.classId });
+    expect(profile.data).toMatchObject({
+      id: student.id,
+      email: student.email,
+      role: 'student',
+      class_id: student.classId,
+    });
   });
 
   test('a password-reset request lands in the inbox with its link', async () => {

@@ -1,0 +1,46 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { config } from '../config.ts';
+import { backend } from '../domain/backend.ts';
+import type { AuthState } from './authState.ts';
+import { createAuthStore } from './authStore.ts';
+import { nativeShell, type NativeShell } from './nativeShell.ts';
+import type { AuthOperations } from './operations.ts';
+
+/** What every screen reads and calls: the six state fields and the operations. */
+export type AuthStoreValue = AuthState & AuthOperations;
+
+const AuthStoreContext = createContext<AuthStoreValue | null>(null);
+
+export interface AuthStoreProviderProps {
+  client?: SupabaseClient;
+  shell?: NativeShell;
+  /** The clock; the device's by default. */
+  now?: () => Date;
+  children?: ReactNode;
+}
+
+/**
+ * The one store of the app. Nothing at all is drawn until the first load has ended, so no
+ * screen ever sees the signed-out state of a user whose session is still being restored.
+ */
+export function AuthStoreProvider({ client = backend, shell = nativeShell, now, children }: AuthStoreProviderProps) {
+  // Made once for the life of the provider; later prop changes are not followed.
+  const [store] = useState(() => createAuthStore({ client, shell, now, publicSiteUrl: config.publicSiteUrl }));
+  useEffect(() => store.start(), [store]);
+  const state = useSyncExternalStore(store.subscribe, store.getState);
+  const value = useMemo<AuthStoreValue>(() => ({ ...store.operations, ...state }), [store, state]);
+  return <AuthStoreContext.Provider value={value}>{state.loading ? null : children}</AuthStoreContext.Provider>;
+}
+
+/** The store's state and operations; only inside AuthStoreProvider. */
+export function useAuthStore(): AuthStoreValue {
+  const value = useContext(AuthStoreContext);
+  if (!value) throw new Error('useAuthStore is used outside AuthStoreProvider');
+  return value;
+}
+
+/** Hands a given store value to its children instead of a live store: for tests of screens. */
+export function StaticAuthStore({ value, children }: { value: AuthStoreValue; children?: ReactNode }) {
+  return <AuthStoreContext.Provider value={value}>{children}</AuthStoreContext.Provider>;
+}

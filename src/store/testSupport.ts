@@ -1,0 +1,104 @@
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { AuthState } from './authState.ts';
+import type { AuthStore } from './authStore.ts';
+import type { NativeShell } from './nativeShell.ts';
+
+// Pieces shared by the store's tests: a stand-in of our native-shell layer (never of the
+// backend), a client that records its requests, and waiting for a state.
+
+export interface StandInShell extends NativeShell {
+  /** Opens the app with `url` and waits until the store has handled it. */
+  open(url: string): Promise<void>;
+  /** Listeners currently added. */
+  listenerCount(): number;
+}
+
+export function createStandInShell(options: { native?: boolean; loadError?: Error } = {}): StandInShell {
+  const listeners = new Set<(url: string) => void | Promise<void>>();
+  return {
+    isNative: () => options.native ?? true,
+    async onAppUrlOpen(listener) {
+      if (options.loadError) throw options.loadError;
+      listeners.add(listener);
+      return async () => {
+        listeners.delete(listener);
+      };
+    },
+    async open(url) {
+      await Promise.all([...listeners].map((listener) => listener(url)));
+    },
+    listenerCount: () => listeners.size,
+  };
+}
+
+export interface RecordingClient {
+  client: SupabaseClient;
+  /** "METHOD /path" of every request sent, in order. */
+  requests: string[];
+  /** Bytes of every answer body received. */
+  bytesReceived(): number;
+}
+
+/** A client without a stored session that notes every request it sends. */
+export function createRecordingClient(url: string, anonKey: string): RecordingClient {
+  const requests: string[] = [];
+  let bytes = 0;
+  const recordingFetch: typeof fetch = async (input, init) => {
+    const request = new Request(input, init);
+    requests.push(`${request.method} ${new URL(request.url).pathname}`);
+    const response = await fetch(request);
+    const body = await response.arrayBuffer();
+    bytes += body.byteLength;
+    return new Response(response.status === 204 || response.status === 304 ? null : body, {
+      status: response.status,
+      statusText: response.statusText,
+      headers: response.headers,
+    });
+  };
+  const client = createClient(url, anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    global: { fetch: recordingFetch },
+  });
+  return { client, requests, bytesReceived: () => bytes };
+}
+
+/** Resolves with the first state that satisfies `predicate` (the current one included). */
+export function waitForState(
+  store: AuthStore,
+  predicate: (state: AuthState) => boolean,
+  timeoutMs = 10_000,
+): Promise<AuthState> {
+  return new Promise((resolve, reject) => {
+    const check = () => {
+      const state = store.getState();
+      if (!predicate(state)) return false;
+      clearTimeout(timer);
+      unsubscribe();
+      resolve(state);
+      return true;
+    };
+    const timer = setTimeout(() => {
+      unsubscribe();
+      reject(new Error('the store did not reach the expected state in time'));
+    }, timeoutMs);
+    const unsubscribe = store.subscribe(() => {
+      check();
+    });
+    check();
+  });
+}
+
+/** The link of the newest e-mail the local backend "sent" to `to`. */
+export async function newestMailLink(backendUrl: string, to: string): Promise<string> {
+  const answer = await fetch(`${backendUrl}/mail/api/messages?${new URLSearchParams({ to })}`);
+  const messages = (await answer.json()) as { link: string | null }[];
+  const link = messages[0]?.link;
+  if (!link) throw new Error(`no e-mail with a link to ${to}`);
+  return link;
+}
+
+/** Where following an e-mail link leads: the redirect's address, session fragment included. */
+export async function followMailLink(link: string): Promise<string> {
+  const answer = await fetch(link, { redirect: 'manual' });
+  return answer.headers.get('location') ?? '';
+}
