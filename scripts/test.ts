@@ -49,7 +49,22 @@ run('format', bin('prettier'), ['--check', '.', '--log-level', 'warn']);
 vitest('unit and component tests, backend on PGlite', 'vitest-pglite.json', [], { TEST_DATABASE_URL: '' });
 const serverUrl = process.env.TEST_DATABASE_URL;
 if (serverUrl) {
-  vitest('backend on PostgreSQL', 'vitest-postgres.json', ['--project', 'backend'], { TEST_DATABASE_URL: serverUrl });
+  // Every suite that talks to the local backend, again on the server.
+  vitest(
+    'backend-facing suites on PostgreSQL',
+    'vitest-postgres.json',
+    [
+      '--project',
+      'backend',
+      '--project',
+      'unit',
+      'local-backend',
+      'src/store',
+      'src/domain/dailySelection',
+      'src/domain/readAll',
+    ],
+    { TEST_DATABASE_URL: serverUrl },
+  );
 } else {
   console.log('\n(TEST_DATABASE_URL is not set: the backend suites ran on PGlite only)');
 }
