@@ -20,7 +20,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           include: ['src/**/*.test.{ts,tsx}'],
-          exclude: [...configDefaults.exclude, 'src/**/*.tz.test.ts'],
+          exclude: [...configDefaults.exclude, 'src/**/*.tz.test.{ts,tsx}'],
           environment: 'jsdom',
           setupFiles: ['src/test/setup.ts'],
         },
@@ -29,7 +29,7 @@ export default defineConfig({
         extends: true as const,
         test: {
           name: `tz:${zone}`,
-          include: ['src/**/*.tz.test.ts'],
+          include: ['src/**/*.tz.test.{ts,tsx}'],
           environment: 'node',
           env: { TZ: zone },
         },

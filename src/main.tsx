@@ -1,12 +1,80 @@
-import { StrictMode } from 'react';
+// The theme comes first, so that the style sheets of the layout and the screens refine it.
+import './theme/theme.css';
+import { lazy, StrictMode, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
-import { PlaceholderScreen } from './shell/PlaceholderScreen.tsx';
+import { BrowserRouter } from 'react-router-dom';
+import { AppRoutes, type ScreenSet } from './shell/AppRoutes.tsx';
+import { registerOfflineWorker } from './shell/offlineWorker.ts';
+import { screenOfPath, type ScreenName } from './shell/routeTable.ts';
+import { AuthStoreProvider } from './store/AuthStoreProvider.tsx';
+import { DialogProvider } from './ui/DialogProvider.tsx';
+
+// Start-up, and the one place that knows where each screen's code lives. Every screen is its own
+// chunk; the ones a visit will land on start loading at once, beside the store's first load.
+
+type Loader = () => Promise<ComponentType>;
+
+const loaders: Record<ScreenName, Loader> = {
+  login: () => import('./account/LoginScreen.tsx').then((m) => m.LoginScreen),
+  signup: () => import('./account/SignupScreen.tsx').then((m) => m.SignupScreen),
+  forgotPassword: () => import('./account/ForgotPasswordScreen.tsx').then((m) => m.ForgotPasswordScreen),
+  newPassword: () => import('./account/NewPasswordScreen.tsx').then((m) => m.NewPasswordScreen),
+  profile: () => import('./account/ProfileScreen.tsx').then((m) => m.ProfileScreen),
+  leaderboard: () => import('./student/LeaderboardScreen.tsx').then((m) => m.LeaderboardScreen),
+  myClasses: () => import('./classes/MyClassesScreen.tsx').then((m) => m.MyClassesScreen),
+  studentStats: () => import('./classes/StudentStatsScreen.tsx').then((m) => m.StudentStatsScreen),
+  studentDashboard: () => import('./student/StudentDashboard.tsx').then((m) => m.StudentDashboard),
+  myStats: () => import('./student/MyStatsScreen.tsx').then((m) => m.MyStatsScreen),
+  teacherDashboard: () => import('./classes/TeacherDashboard.tsx').then((m) => m.TeacherDashboard),
+  adminDashboard: () => import('./admin/AdminDashboard.tsx').then((m) => m.AdminDashboard),
+};
+
+// A module import runs once; later calls get the same promise.
+const started = new Map<ScreenName, Promise<ComponentType>>();
+function load(screen: ScreenName): Promise<ComponentType> {
+  let promise = started.get(screen);
+  if (!promise) {
+    promise = loaders[screen]();
+    started.set(screen, promise);
+  }
+  return promise;
+}
+
+function preload(screen: ScreenName): void {
+  load(screen).catch((error: unknown) => console.error('Ekran kodu yüklenemedi:', error));
+}
+
+const screens = {} as ScreenSet;
+for (const name of Object.keys(loaders) as ScreenName[]) {
+  screens[name] = lazy(() => load(name).then((component) => ({ default: component })));
+}
+
+// What this visit will show once the store has loaded: the screen of the path, the new-password
+// screen when the page comes from a reset e-mail, and where `/`, the entry screens and refused
+// routes lead (sign-in or a dashboard, decided only by the store's user).
+function preloadLanding(): void {
+  const here = screenOfPath(window.location.pathname);
+  if (here) preload(here);
+  if (window.location.hash.includes('type=recovery')) preload('newPassword');
+  if (!here || here === 'login' || here === 'signup') {
+    for (const screen of ['login', 'studentDashboard', 'teacherDashboard', 'adminDashboard'] as const) preload(screen);
+  }
+}
 
 const root = document.getElementById('root');
 if (!root) throw new Error('The start page has no element "root"');
 
+preloadLanding();
+registerOfflineWorker();
+
 createRoot(root).render(
   <StrictMode>
-    <PlaceholderScreen />
+    <AuthStoreProvider>
+      <DialogProvider>
+        <BrowserRouter>
+          <AppRoutes screens={screens} preload={preload} />
+        </BrowserRouter>
+      </DialogProvider>
+    </AuthStoreProvider>
   </StrictMode>,
 );

@@ -1,0 +1,98 @@
+import { screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, test } from 'vitest';
+import type { CustomClass, JoinRequest } from '../domain/records.ts';
+import { makeUser, renderWithStore } from '../test/renderWithStore.tsx';
+import { MainLayout } from './MainLayout.tsx';
+
+const teacher = makeUser({ id: 'teacher-1', name: 'Ayşe Nur Demir', role: 'teacher', classId: '' });
+const classes = [
+  { id: 'OWN001', name: '6-A', teacherId: 'teacher-1', studentIds: [], createdAt: '' },
+  { id: 'OTHER1', name: '7-B', teacherId: 'teacher-2', studentIds: [], createdAt: '' },
+] satisfies CustomClass[];
+const pending = (classId: string, count: number, status: JoinRequest['status'] = 'pending'): JoinRequest[] =>
+  Array.from({ length: count }, (_, i) => ({ id: i, classId, studentId: `s${i}`, status, createdAt: '' }));
+
+function drawLayout(state: Parameters<typeof renderWithStore>[1] = {}) {
+  return renderWithStore(
+    <MainLayout>
+      <p>İçerik</p>
+    </MainLayout>,
+    state,
+  );
+}
+
+const classesLink = () => screen.getByRole('link', { name: /^Sınıflarım/ });
+
+describe('pending-request badge on Sınıflarım', () => {
+  test.each([
+    ['twelve pending requests', '9+', [...pending('OWN001', 12)]],
+    ['exactly nine', '9', [...pending('OWN001', 9), ...pending('OTHER1', 5), ...pending('OWN001', 4, 'accepted')]],
+  ])('%s show %s', (_case, text, joinRequests) => {
+    drawLayout({ state: { user: teacher, customClasses: classes, joinRequests } });
+    expect(within(classesLink()).getByText(text, { exact: true })).toHaveClass('badge');
+  });
+
+  test.each([
+    ['a teacher without pending requests', teacher, pending('OTHER1', 3)],
+    ['a student', makeUser({ id: 'teacher-1' }), pending('OWN001', 3)],
+  ])('%s sees no badge', (_case, user, joinRequests) => {
+    drawLayout({ state: { user, customClasses: classes, joinRequests } });
+    expect(classesLink().querySelector('.badge')).toBeNull();
+    expect(classesLink()).toHaveAccessibleName('Sınıflarım');
+  });
+});
+
+describe('menu and header', () => {
+  test('a teacher on the dashboard: role label, own entries, first name, active entry', () => {
+    drawLayout({ state: { user: teacher }, route: '/teacher/dashboard' });
+    const menu = screen.getByRole('navigation');
+    expect(
+      within(menu)
+        .getAllByRole('link')
+        .map((link) => link.textContent),
+    ).toEqual(['Pano (Dashboard)', 'Sıralama (Leaderboard)', 'Sınıflarım', 'Profilim']);
+    expect(screen.getByRole('link', { current: 'page' })).toHaveTextContent('Pano (Dashboard)');
+    expect(screen.getByRole('link', { name: 'Pano (Dashboard)' })).toHaveAttribute('href', '/teacher/dashboard');
+    expect(screen.getByText('Öğretmen')).toBeInTheDocument();
+    expect(screen.getByText('Ayşe Nur Demir')).toBeInTheDocument();
+    expect(screen.getByText('Hoş Geldin, Ayşe')).toBeInTheDocument();
+    expect(screen.getByText('İçerik')).toBeInTheDocument();
+  });
+
+  test('sign-out calls logout without asking', async () => {
+    const view = drawLayout({ state: { user: teacher } });
+    await userEvent.click(screen.getByRole('button', { name: 'Çıkış Yap' }));
+    expect(view.operations.logout).toHaveBeenCalledOnce();
+  });
+
+  test('the menu button opens the drawer and moves focus into it; the close button gives it back', async () => {
+    drawLayout({ state: { user: teacher } });
+    await userEvent.click(screen.getByRole('button', { name: 'Menüyü aç' }));
+    expect(screen.queryByRole('button', { name: 'Menüyü aç' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Menüyü kapat' })).toHaveFocus();
+
+    await userEvent.keyboard('{Enter}');
+    expect(screen.getByRole('button', { name: 'Menüyü aç' })).toHaveFocus();
+  });
+
+  test('choosing an entry closes the drawer', async () => {
+    const view = drawLayout({ state: { user: teacher } });
+    await userEvent.click(screen.getByRole('button', { name: 'Menüyü aç' }));
+    await userEvent.click(screen.getByRole('link', { name: 'Profilim' }));
+    expect(view.location().pathname).toBe('/profile');
+    expect(screen.getByRole('button', { name: 'Menüyü aç' })).toBeInTheDocument();
+  });
+});
+
+describe('onboarding overlay', () => {
+  test.each([
+    ['a student without a grade', makeUser({ classId: '' }), true],
+    ['a student with a grade', makeUser({ classId: 'class-7' }), false],
+    ['a teacher without a grade', teacher, false],
+    ['a student with a grade but no name', makeUser({ name: '', classId: 'class-7' }), false],
+  ])('%s: shown %s', (_case, user, shown) => {
+    drawLayout({ state: { user } });
+    expect(screen.queryByRole('dialog', { name: /Dorvana'ya Hoş Geldiniz/ }) !== null).toBe(shown);
+  });
+});

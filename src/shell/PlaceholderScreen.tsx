@@ -1,8 +1,0 @@
-export function PlaceholderScreen() {
-  return (
-    <main className="placeholder">
-      <h1>Dorvana</h1>
-      <p>Günlük matematik pratiği</p>
-    </main>
-  );
-}

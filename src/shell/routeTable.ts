@@ -1,0 +1,57 @@
+import { matchPath } from 'react-router-dom';
+import type { Role } from '../domain/records.ts';
+
+/** Every screen the route table can show. */
+export type ScreenName =
+  | 'login'
+  | 'signup'
+  | 'forgotPassword'
+  | 'newPassword'
+  | 'profile'
+  | 'leaderboard'
+  | 'myClasses'
+  | 'studentStats'
+  | 'studentDashboard'
+  | 'myStats'
+  | 'teacherDashboard'
+  | 'adminDashboard';
+
+export interface RouteEntry {
+  path: string;
+  screen: ScreenName;
+  /** The roles admitted; absent for the open screens. */
+  roles?: readonly Role[];
+}
+
+const EVERY_ROLE: readonly Role[] = ['student', 'teacher', 'admin'];
+
+/** The routes below `/`; any other path goes to `/login`. */
+export const ROUTES: readonly RouteEntry[] = [
+  { path: '/login', screen: 'login' },
+  { path: '/signup', screen: 'signup' },
+  { path: '/forgot-password', screen: 'forgotPassword' },
+  { path: '/profile', screen: 'profile', roles: EVERY_ROLE },
+  { path: '/leaderboard', screen: 'leaderboard', roles: EVERY_ROLE },
+  { path: '/my-classes', screen: 'myClasses', roles: ['student', 'teacher'] },
+  { path: '/student-stats/:studentId', screen: 'studentStats', roles: ['teacher', 'student'] },
+  { path: '/student/dashboard', screen: 'studentDashboard', roles: ['student'] },
+  { path: '/my-stats', screen: 'myStats', roles: ['student'] },
+  { path: '/teacher/dashboard', screen: 'teacherDashboard', roles: ['teacher'] },
+  { path: '/admin/dashboard', screen: 'adminDashboard', roles: ['admin'] },
+];
+
+/** The screen of a path, or undefined for `/` and paths outside the table. */
+export function screenOfPath(path: string): ScreenName | undefined {
+  return ROUTES.find((route) => matchPath(route.path, path))?.screen;
+}
+
+const DASHBOARD_SCREENS: Record<string, ScreenName> = {
+  student: 'studentDashboard',
+  teacher: 'teacherDashboard',
+  admin: 'adminDashboard',
+};
+
+/** The dashboard screen of a role, if it has one. */
+export function dashboardScreenOf(role: string | null | undefined): ScreenName | undefined {
+  return role ? DASHBOARD_SCREENS[role] : undefined;
+}
