@@ -1,8 +1,12 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { build, preview } from 'vite';
 import { ROOT, startBackendProcess } from '../scripts/backendProcess.ts';
 
-// One fresh in-memory backend with the demo data and the built app served from dist/ for the
-// whole run; tests reach them through the environment set here.
+// One fresh in-memory backend with the demo data and the built app for the whole run; tests
+// reach them through the environment set here. The app is built into a folder of its own, so
+// runs side by side (and dist/) do not overwrite each other.
 export default async function globalSetup() {
   const backend = await startBackendProcess(['--memory', '--port', '0'], {
     env: { DORVANA_QUIET: '1' },
@@ -13,10 +17,18 @@ export default async function globalSetup() {
   // Vite hands VITE_* variables of the environment to the build.
   process.env.VITE_SUPABASE_URL = backend.url;
   process.env.VITE_SUPABASE_ANON_KEY = backend.anonKey;
-  await build({ root: ROOT, configFile: `${ROOT}/vite.config.ts`, logLevel: 'warn', mode: 'production' });
+  const outDir = await mkdtemp(join(tmpdir(), 'dorvana-e2e-app-'));
+  await build({
+    root: ROOT,
+    configFile: `${ROOT}/vite.config.ts`,
+    logLevel: 'warn',
+    mode: 'production',
+    build: { outDir, emptyOutDir: true },
+  });
   const server = await preview({
     root: ROOT,
     configFile: `${ROOT}/vite.config.ts`,
+    build: { outDir },
     preview: { port: 0, host: '127.0.0.1' },
     logLevel: 'warn',
   });
@@ -27,5 +39,6 @@ export default async function globalSetup() {
   return async () => {
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
     await backend.stop();
+    await rm(outDir, { recursive: true, force: true });
   };
 }
