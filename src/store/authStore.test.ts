@@ -1,5 +1,5 @@
 // @vitest-environment node
-import type { SupabaseClient } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../local-backend/test/harness.ts';
 import type { AuthState } from './authState.ts';
@@ -305,6 +305,44 @@ describe('deep links', () => {
     expect((await waitForState(store, (s) => !s.loading)).user?.id).toBe(me.userId);
     stop();
     warn.mockRestore();
+  });
+});
+
+describe('signing out while a refresh is under way', () => {
+  test('the refresh does not bring the signed-out user back', async () => {
+    const account = await backend.signUp({ name: 'Geç Yanıt', role: 'student', classId: 'class-7' });
+    // While `hold` is set, the answer of the own-profile read is held back until `release`.
+    let hold = false;
+    let heldOne: () => void = () => undefined;
+    const seen = new Promise<void>((resolve) => (heldOne = resolve));
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const holdingFetch: typeof fetch = async (input, init) => {
+      const request = new Request(input, init);
+      const response = await fetch(request);
+      if (hold && request.method === 'GET' && new URL(request.url).pathname === '/rest/v1/profiles') {
+        heldOne();
+        await released;
+      }
+      return response;
+    };
+    const client = createClient(backend.url, backend.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      global: { fetch: holdingFetch },
+    });
+    await client.auth.signInWithPassword({ email: account.email, password: account.password });
+    const store = storeOf(client);
+    await store.refresh(account.userId);
+    expect(store.getState().user?.id).toBe(account.userId);
+
+    hold = true;
+    const late = store.refresh(account.userId);
+    await seen;
+    await store.operations.logout();
+    release();
+    await late;
+
+    expect(store.getState().user).toBeNull();
   });
 });
 

@@ -43,8 +43,12 @@ export interface AuthStoreOptions {
 export function createAuthStore({ client, shell, publicSiteUrl, now = () => new Date() }: AuthStoreOptions): AuthStore {
   let state = initialAuthState;
   const listeners = new Set<() => void>();
+  // Counts the moments the user became none (sign-out, a session-less event). A refresh whose
+  // reads were under way across one must not bring the signed-out user back.
+  let signOuts = 0;
 
   function set(changes: Partial<AuthState>): void {
+    if ('user' in changes && changes.user === null && state.user !== null) signOuts += 1;
     const keys = Object.keys(changes) as (keyof AuthState)[];
     // A change to the values already held (a second sign-out event, say) draws nothing again.
     if (keys.every((key) => Object.is(state[key], changes[key]))) return;
@@ -55,6 +59,7 @@ export function createAuthStore({ client, shell, publicSiteUrl, now = () => new 
   // Overlapping runs each set every field from their own reads in one assignment, so the last
   // write wins per field and no field ever mixes the reads of two runs.
   async function load(userId: string | undefined): Promise<void> {
+    const signOutsAtStart = signOuts;
     let id = userId;
     if (!id) {
       const { data } = await client.auth.getSession();
@@ -70,13 +75,13 @@ export function createAuthStore({ client, shell, publicSiteUrl, now = () => new 
     const logs = activityLogsFromRecentRows(recent.data);
 
     const own = await client.from('profiles').select('*').eq('id', id).single();
-    if (own.data) {
+    if (own.data && signOuts === signOutsAtStart) {
       const row = own.data as ProfileRow;
       const user = userFromRow(row, logs.get(row.id) ?? []);
       if (isStreakBroken(user.stats, now())) {
         // Shown as 0 whatever the write does; a failed write is tried again by the next refresh.
         await client.from('profiles').update({ streak: 0 }).eq('id', row.id);
-        set({ user: { ...user, stats: { ...user.stats, streak: 0 } } });
+        if (signOuts === signOutsAtStart) set({ user: { ...user, stats: { ...user.stats, streak: 0 } } });
       } else {
         set({ user });
       }

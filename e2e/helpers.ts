@@ -1,0 +1,114 @@
+import { expect, type Page } from '@playwright/test';
+import { randomUUID } from 'node:crypto';
+
+// Shared pieces of the browser journeys: the addresses that the global setup hands over, fresh
+// accounts, signing in through the login screen and reading the local inbox.
+
+export const appUrl = (path = '/'): string => new URL(path, process.env.E2E_APP_URL!).toString();
+export const backendUrl = (): string => process.env.E2E_BACKEND_URL!;
+export const anonKey = (): string => process.env.E2E_ANON_KEY!;
+
+/** The password of every demo account of a fresh local backend. */
+export const DEMO_PASSWORD = 'dorvana123';
+
+/** An address no other test uses: the tests run in parallel against one backend. */
+export function uniqueEmail(prefix = 'e2e'): string {
+  return `${prefix}.${randomUUID().slice(0, 8)}@dorvana.test`;
+}
+
+export interface NewAccount {
+  email: string;
+  password: string;
+  name: string;
+  role: 'student' | 'teacher' | 'admin';
+  classId?: string;
+}
+
+/** Creates an account straight at the auth service, as the sign-up screen would. */
+export async function createAccount(account: Partial<NewAccount> = {}): Promise<NewAccount> {
+  const full: NewAccount = {
+    email: account.email ?? uniqueEmail(),
+    password: account.password ?? 'geçici-şifre-1',
+    name: account.name ?? 'Deneme Öğrenci',
+    role: account.role ?? 'student',
+    ...(account.role === undefined || account.role === 'student' ? { classId: account.classId ?? 'class-7' } : {}),
+  };
+  const response = await fetch(`${backendUrl()}/auth/v1/signup`, {
+    method: 'POST',
+    headers: { apikey: anonKey(), Authorization: `Bearer ${anonKey()}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      email: full.email,
+      password: full.password,
+      data: { name: full.name, role: full.role, ...(full.classId ? { classId: full.classId } : {}) },
+    }),
+  });
+  if (!response.ok) throw new Error(`sign-up of ${full.email} failed: ${response.status} ${await response.text()}`);
+  return full;
+}
+
+/** Signs in on the login screen and waits until the app has left it. */
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.goto(appUrl('/login'));
+  await page.getByLabel('E-posta Adresi', { exact: true }).fill(email);
+  await page.getByLabel('Şifre', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Giriş Yap', exact: true }).click();
+  await expect(page).not.toHaveURL(/\/login$/);
+}
+
+export interface MailMessage {
+  id: number;
+  to: string;
+  subject: string;
+  text: string;
+  link: string | null;
+  created_at: string;
+}
+
+/** The e-mails sent to one address, newest first. */
+export async function inbox(to: string): Promise<MailMessage[]> {
+  const response = await fetch(`${backendUrl()}/mail/api/messages?${new URLSearchParams({ to })}`);
+  if (!response.ok) throw new Error(`inbox of ${to}: ${response.status}`);
+  return (await response.json()) as MailMessage[];
+}
+
+/** Waits for the newest e-mail to an address that carries a link. */
+export async function latestMailLink(to: string, timeoutMs = 10_000): Promise<string> {
+  let link: string | null = null;
+  await expect
+    .poll(
+      async () => {
+        link = (await inbox(to))[0]?.link ?? null;
+        return link;
+      },
+      { timeout: timeoutMs, message: `an e-mail with a link to ${to}` },
+    )
+    .not.toBeNull();
+  return link!;
+}
+
+/**
+ * The built app sends the reset e-mail to the configured public site, which in the browser
+ * tests is not the address of the preview server; point the link's return address at the app
+ * under test instead.
+ */
+export function returningToApp(link: string): string {
+  const url = new URL(link);
+  url.searchParams.set('redirect_to', appUrl('/'));
+  return url.toString();
+}
+
+/**
+ * With E2E_SHOTS_DIR set, saves full-page pictures of the current screen at a phone's and a
+ * desktop's width for people to look at; without it, does nothing.
+ */
+export async function screenshots(page: Page, name: string): Promise<void> {
+  const dir = process.env.E2E_SHOTS_DIR;
+  if (!dir) return;
+  const before = page.viewportSize();
+  for (const width of [375, 1280]) {
+    await page.setViewportSize({ width, height: width < 768 ? 812 : 800 });
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await page.screenshot({ path: `${dir}/${name}-${width}.png`, fullPage: true, animations: 'disabled' });
+  }
+  if (before) await page.setViewportSize(before);
+}

@@ -1,0 +1,81 @@
+import { ArrowLeft, Mail } from 'lucide-react';
+import { useState, type FormEvent } from 'react';
+import { Link } from 'react-router-dom';
+import { EMAIL_PLACEHOLDER, checkResetRequest, failureText } from '../domain/accountForms.ts';
+import { useAuthStore } from '../store/AuthStoreProvider.tsx';
+import { ErrorBox } from '../ui/ErrorBox.tsx';
+import { DoneCard } from './DoneCard.tsx';
+import { IconField } from './IconField.tsx';
+import './account.css';
+
+// Open to everyone, signed in or not: there is no forward to a dashboard here.
+export function ForgotPasswordScreen() {
+  const { sendPasswordReset } = useAuthStore();
+  const [email, setEmail] = useState('');
+  const [error, setError] = useState('');
+  const [sent, setSent] = useState(false);
+  const [busy, setBusy] = useState(false);
+
+  async function submit(event: FormEvent) {
+    event.preventDefault();
+    setError('');
+    const problem = checkResetRequest(email);
+    if (problem) {
+      setError(problem);
+      return;
+    }
+    setBusy(true);
+    const result = await sendPasswordReset(email);
+    setBusy(false);
+    if (result.success) setSent(true);
+    else setError(failureText(result.error, 'E-posta gönderilemedi.'));
+  }
+
+  if (sent) {
+    return (
+      <DoneCard
+        heading="E-posta Gönderildi"
+        action={
+          <Link className="btn btn-outline btn-block" to="/login">
+            Girişe Dön
+          </Link>
+        }
+      >
+        <strong>{email}</strong> adresine bir şifre sıfırlama bağlantısı gönderdik. Gelen kutunu (ve spam klasörünü)
+        kontrol et; bağlantıya tıklayarak yeni şifreni belirleyebilirsin.
+      </DoneCard>
+    );
+  }
+
+  return (
+    <main className="page-center">
+      <section className="card auth-card" aria-labelledby="forgot-title">
+        <header className="auth-heading">
+          <h1 id="forgot-title" className="text-gradient">
+            Şifremi Unuttum
+          </h1>
+          <p>E-posta adresini gir, sana sıfırlama bağlantısı gönderelim.</p>
+        </header>
+        <ErrorBox message={error} />
+        <form className="form-stack" onSubmit={submit}>
+          <IconField
+            label="E-posta Adresi"
+            icon={Mail}
+            type="email"
+            name="email"
+            autoComplete="email"
+            placeholder={EMAIL_PLACEHOLDER}
+            value={email}
+            onValue={setEmail}
+          />
+          <button type="submit" className="btn btn-primary btn-block" disabled={busy}>
+            {busy ? 'Gönderiliyor...' : 'Sıfırlama Bağlantısı Gönder'}
+          </button>
+        </form>
+        <Link className="link auth-back" to="/login">
+          <ArrowLeft size={16} aria-hidden="true" /> Girişe Dön
+        </Link>
+      </section>
+    </main>
+  );
+}

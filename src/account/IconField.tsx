@@ -1,0 +1,34 @@
+import { useId, type ComponentType, type InputHTMLAttributes } from 'react';
+
+export interface IconFieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 'id' | 'onChange' | 'className'> {
+  label: string;
+  /** A lucide icon that marks the field; decorative only, the label names the field. */
+  icon?: ComponentType<{ size?: number; 'aria-hidden'?: boolean | 'true' }>;
+  value: string;
+  onValue(value: string): void;
+}
+
+/** A labelled entry field of the account forms, with an optional leading icon. */
+export function IconField({ label, icon: Icon, value, onValue, ...input }: IconFieldProps) {
+  const id = useId();
+  const field = (
+    <input {...input} id={id} className="input" value={value} onChange={(event) => onValue(event.target.value)} />
+  );
+  return (
+    <div className="field">
+      <label className="field-label" htmlFor={id}>
+        {label}
+      </label>
+      {Icon ? (
+        <div className="input-wrap">
+          <span className="input-icon">
+            <Icon size={18} aria-hidden="true" />
+          </span>
+          {field}
+        </div>
+      ) : (
+        field
+      )}
+    </div>
+  );
+}

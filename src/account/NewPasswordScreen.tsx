@@ -1,0 +1,99 @@
+import { Lock } from 'lucide-react';
+import { useState, type FormEvent } from 'react';
+import { useNavigate } from 'react-router-dom';
+import { checkNewPassword, failureText } from '../domain/accountForms.ts';
+import { useAuthStore } from '../store/AuthStoreProvider.tsx';
+import { ErrorBox } from '../ui/ErrorBox.tsx';
+import { DoneCard } from './DoneCard.tsx';
+import { IconField } from './IconField.tsx';
+import './account.css';
+
+/**
+ * Shown on every path while the store is in recovery mode. The form offers no way out: recovery
+ * mode ends only from the done view, after the password has been changed.
+ */
+export function NewPasswordScreen() {
+  const { updatePassword, clearPasswordRecovery, logout } = useAuthStore();
+  const navigate = useNavigate();
+  const [password, setPassword] = useState('');
+  const [repeated, setRepeated] = useState('');
+  const [error, setError] = useState('');
+  const [done, setDone] = useState(false);
+  const [busy, setBusy] = useState(false);
+
+  async function submit(event: FormEvent) {
+    event.preventDefault();
+    setError('');
+    const problem = checkNewPassword(password, repeated);
+    if (problem) {
+      setError(problem);
+      return;
+    }
+    setBusy(true);
+    const result = await updatePassword(password);
+    setBusy(false);
+    if (result.success) setDone(true);
+    else setError(failureText(result.error, 'Şifre güncellenemedi. Bağlantının süresi dolmuş olabilir.'));
+  }
+
+  // The recovery session is closed, so the new password is what the user signs in with next.
+  async function backToLogin() {
+    clearPasswordRecovery();
+    await logout();
+    void navigate('/login');
+  }
+
+  if (done) {
+    return (
+      <DoneCard
+        heading="Şifren Güncellendi"
+        action={
+          <button type="button" className="btn btn-primary btn-block" onClick={backToLogin}>
+            Giriş Yap
+          </button>
+        }
+      >
+        Yeni şifrenle giriş yapabilirsin.
+      </DoneCard>
+    );
+  }
+
+  return (
+    <main className="page-center">
+      <section className="card auth-card" aria-labelledby="new-password-title">
+        <header className="auth-heading">
+          <h1 id="new-password-title" className="text-gradient">
+            Yeni Şifre Belirle
+          </h1>
+          <p>Hesabın için yeni bir şifre oluştur.</p>
+        </header>
+        <ErrorBox message={error} />
+        <form className="form-stack" onSubmit={submit}>
+          <IconField
+            label="Yeni Şifre"
+            icon={Lock}
+            type="password"
+            name="new-password"
+            autoComplete="new-password"
+            placeholder="••••••"
+            value={password}
+            onValue={setPassword}
+          />
+          <IconField
+            label="Yeni Şifre (Tekrar)"
+            icon={Lock}
+            type="password"
+            name="repeat-password"
+            autoComplete="new-password"
+            placeholder="••••••"
+            value={repeated}
+            onValue={setRepeated}
+          />
+          <button type="submit" className="btn btn-primary btn-block" disabled={busy}>
+            {busy ? 'Kaydediliyor...' : 'Şifreyi Güncelle'}
+          </button>
+        </form>
+      </section>
+    </main>
+  );
+}

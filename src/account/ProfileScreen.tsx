@@ -1,0 +1,161 @@
+import { Camera, Mail, Phone, Save, User } from 'lucide-react';
+import { useId, useRef, useState, type ChangeEvent, type FormEvent } from 'react';
+import { checkPhoto, checkProfile, failureText, profileBadges } from '../domain/accountForms.ts';
+import { useAuthStore } from '../store/AuthStoreProvider.tsx';
+import { Avatar } from '../ui/Avatar.tsx';
+import { IconField } from './IconField.tsx';
+import { readDataUrl } from './readDataUrl.ts';
+import './account.css';
+
+interface Message {
+  text: string;
+  kind: 'success' | 'error' | '';
+}
+
+const NO_MESSAGE: Message = { text: '', kind: '' };
+
+export function ProfileScreen() {
+  const { user, updateProfile } = useAuthStore();
+  const bioId = useId();
+  const fileInput = useRef<HTMLInputElement>(null);
+  // Filled once from the store; later refreshes leave what the user typed in place.
+  const [name, setName] = useState(() => user?.name ?? '');
+  const [email, setEmail] = useState(() => user?.email ?? '');
+  const [bio, setBio] = useState(() => user?.bio ?? '');
+  const [phone, setPhone] = useState(() => user?.phone ?? '');
+  const [profilePic, setProfilePic] = useState(() => user?.profilePic ?? '');
+  const [message, setMessage] = useState<Message>(NO_MESSAGE);
+
+  async function choosePhoto(event: ChangeEvent<HTMLInputElement>) {
+    const file = event.target.files?.[0];
+    // Choosing the same file again must fire a change as well.
+    event.target.value = '';
+    if (!file) return;
+    const problem = checkPhoto(file);
+    if (problem) {
+      setMessage({ text: problem, kind: 'error' });
+      return;
+    }
+    try {
+      setProfilePic(await readDataUrl(file));
+    } catch (error) {
+      // The previous photo stays; the user may pick the file again.
+      console.error('Fotoğraf okunamadı:', error);
+      setMessage({ text: 'Fotoğraf okunamadı.', kind: 'error' });
+    }
+  }
+
+  async function save(event: FormEvent) {
+    event.preventDefault();
+    setMessage(NO_MESSAGE);
+    const problem = checkProfile({ name, email });
+    if (problem) {
+      setMessage({ text: problem, kind: 'error' });
+      return;
+    }
+    // The e-mail travels with the other fields but is not stored: it is the account's sign-in
+    // address at the authentication service, and changing that needs the service's own
+    // confirmation by e-mail, which this screen does not run. Writing it to the profile alone
+    // would let the shown address and the sign-in address drift apart.
+    const result = await updateProfile({ name, email, bio, phone, profilePic });
+    if (result.success) setMessage({ text: 'Profiliniz başarıyla güncellendi.', kind: 'success' });
+    else setMessage({ text: failureText(result.error, 'Bir hata oluştu.'), kind: 'error' });
+  }
+
+  return (
+    <div className="profile-page">
+      <h1>Profilim</h1>
+      <section className="card profile-card" aria-label="Profil bilgileri">
+        <header className="profile-header">
+          <div className="profile-avatar">
+            <Avatar src={profilePic} name="Profile" size={100} />
+            <button
+              type="button"
+              className="profile-photo-button"
+              aria-label="Profil fotoğrafı seç"
+              title="Profil fotoğrafı seç"
+              onClick={() => fileInput.current?.click()}
+            >
+              <Camera size={16} aria-hidden="true" />
+            </button>
+            <input
+              ref={fileInput}
+              type="file"
+              accept="image/*"
+              hidden
+              aria-label="Profil fotoğrafı"
+              onChange={choosePhoto}
+            />
+          </div>
+          <div>
+            <h2>{user?.name}</h2>
+            {user && (
+              <ul className="profile-badges" aria-label="Hesap bilgileri">
+                {profileBadges(user).map((badge, index) => (
+                  <li key={index} className="badge">
+                    {badge}
+                  </li>
+                ))}
+              </ul>
+            )}
+          </div>
+        </header>
+        {message.text && (
+          <div
+            className={message.kind === 'success' ? 'success-box' : 'error-box'}
+            role={message.kind === 'error' ? 'alert' : 'status'}
+          >
+            {message.text}
+          </div>
+        )}
+        <form className="form-stack" onSubmit={save}>
+          <IconField
+            label="Ad Soyad"
+            icon={User}
+            type="text"
+            name="name"
+            autoComplete="name"
+            value={name}
+            onValue={setName}
+          />
+          <IconField
+            label="E-posta Adresi"
+            icon={Mail}
+            type="email"
+            name="email"
+            autoComplete="email"
+            value={email}
+            onValue={setEmail}
+          />
+          <IconField
+            label="Telefon Numarası"
+            icon={Phone}
+            type="tel"
+            name="phone"
+            autoComplete="tel"
+            placeholder="05XX XXX XX XX"
+            value={phone}
+            onValue={setPhone}
+          />
+          <div className="field">
+            <label className="field-label" htmlFor={bioId}>
+              Hakkımda (Bio)
+            </label>
+            <textarea
+              id={bioId}
+              className="input"
+              rows={4}
+              placeholder="Kendinizden bahsedin..."
+              value={bio}
+              onChange={(e) => setBio(e.target.value)}
+            />
+          </div>
+          <button type="submit" className="btn btn-primary profile-save">
+            <Save size={18} aria-hidden="true" />
+            Değişiklikleri Kaydet
+          </button>
+        </form>
+      </section>
+    </div>
+  );
+}

@@ -1,0 +1,112 @@
+// The rules of the account forms: which field is tested first, the text that stops a submit,
+// what each form hands to the store, and the profile photo limits. The screens only draw.
+import { gradeName } from './catalogue.ts';
+import type { Role, User } from './records.ts';
+
+export const FILL_ALL_FIELDS = 'Lütfen tüm alanları doldurun.';
+export const ENTER_EMAIL = 'Lütfen e-posta adresinizi girin.';
+export const PASSWORD_TOO_SHORT = 'Şifre en az 6 karakter olmalıdır.';
+export const PASSWORDS_DIFFER = 'Şifreler eşleşmiyor.';
+export const PROFILE_NAME_EMAIL_REQUIRED = 'Ad Soyad ve E-posta zorunludur.';
+export const PHOTO_NOT_AN_IMAGE = 'Lütfen geçerli bir resim dosyası seçin.';
+export const PHOTO_TOO_LARGE = 'Fotoğraf boyutu 2MB dan küçük olmalıdır.';
+
+/** The example address shown in empty e-mail fields. */
+export const EMAIL_PLACEHOLDER = 'ornek@eposta.com';
+
+/** Shortest new password, counted in UTF-16 units like the backend's own rule. */
+export const MIN_PASSWORD_LENGTH = 6;
+/** Largest accepted photo: it is stored as a data URL inside the profile row. */
+export const MAX_PHOTO_BYTES = 2 * 1024 * 1024;
+
+/** The account types offered at sign-up, in the order shown. */
+export const ACCOUNT_TYPES: readonly { role: Role; label: string }[] = [
+  { role: 'student', label: 'Öğrenci' },
+  { role: 'teacher', label: 'Öğretmen' },
+  { role: 'admin', label: 'Yönetici' },
+];
+
+const DASHBOARDS: Record<Role, string> = {
+  student: '/student/dashboard',
+  teacher: '/teacher/dashboard',
+  admin: '/admin/dashboard',
+};
+
+/** The home route of a role; null for anything else, where the entry screens stay put. */
+export function dashboardOf(role: string | null | undefined): string | null {
+  return role && Object.hasOwn(DASHBOARDS, role) ? DASHBOARDS[role as Role] : null;
+}
+
+/** The text to show for a failed store call: its own message, or the screen's fallback. */
+export function failureText(error: string | null | undefined, fallback: string): string {
+  return error ? error : fallback;
+}
+
+// Every check below returns the text of the first failed test, or null when the form may be
+// sent. Values are taken exactly as typed: blanks count as characters, nothing is trimmed.
+
+export function checkLogin(form: { email: string; password: string }): string | null {
+  return form.email === '' || form.password === '' ? FILL_ALL_FIELDS : null;
+}
+
+export function checkSignup(form: { name: string; email: string; password: string }): string | null {
+  return form.name === '' || form.email === '' || form.password === '' ? FILL_ALL_FIELDS : null;
+}
+
+export function checkResetRequest(email: string): string | null {
+  return email === '' ? ENTER_EMAIL : null;
+}
+
+export function checkNewPassword(password: string, repeated: string): string | null {
+  if (password.length < MIN_PASSWORD_LENGTH) return PASSWORD_TOO_SHORT;
+  if (password !== repeated) return PASSWORDS_DIFFER;
+  return null;
+}
+
+export function checkProfile(form: { name: string; email: string }): string | null {
+  return form.name === '' || form.email === '' ? PROFILE_NAME_EMAIL_REQUIRED : null;
+}
+
+/** The photo file is tested by its media type first, then by its size in bytes. */
+export function checkPhoto(file: { type: string; size: number }): string | null {
+  if (!file.type.startsWith('image/')) return PHOTO_NOT_AN_IMAGE;
+  if (file.size > MAX_PHOTO_BYTES) return PHOTO_TOO_LARGE;
+  return null;
+}
+
+export interface SignupForm {
+  name: string;
+  email: string;
+  password: string;
+  role: Role;
+  classId: string;
+}
+
+export interface Registration {
+  name: string;
+  email: string;
+  password: string;
+  role: Role;
+  classId?: string;
+}
+
+/** The record for register: only a student carries a grade; the others have no classId at all. */
+export function registrationOf(form: SignupForm): Registration {
+  const { name, email, password, role } = form;
+  return role === 'student' ? { name, email, password, role, classId: form.classId } : { name, email, password, role };
+}
+
+/** The label of a role badge; an unknown role is shown as it is. */
+export function roleLabel(role: string | null | undefined): string {
+  return ACCOUNT_TYPES.find((type) => type.role === role)?.label ?? role ?? '';
+}
+
+/** The badges under the profile name: the role, and for a student the grade and the number. */
+export function profileBadges(user: Pick<User, 'role' | 'classId' | 'studentNo'>): string[] {
+  const badges = [roleLabel(user.role)];
+  if (user.role === 'student') {
+    if (user.classId) badges.push(gradeName(user.classId) ?? '');
+    if (user.studentNo) badges.push(`Öğrenci No: ${user.studentNo}`);
+  }
+  return badges;
+}
