@@ -1,4 +1,5 @@
 import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, preview } from 'vite';
@@ -7,6 +8,17 @@ import { ROOT, startBackendProcess } from '../scripts/backendProcess.ts';
 // One fresh in-memory backend with the demo data and the built app for the whole run; tests
 // reach them through the environment set here. The app is built into a folder of its own, so
 // runs side by side (and dist/) do not overwrite each other.
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
 export default async function globalSetup() {
   const backend = await startBackendProcess(['--memory', '--port', '0'], {
     env: { DORVANA_QUIET: '1' },
@@ -17,6 +29,9 @@ export default async function globalSetup() {
   // Vite hands VITE_* variables of the environment to the build.
   process.env.VITE_SUPABASE_URL = backend.url;
   process.env.VITE_SUPABASE_ANON_KEY = backend.anonKey;
+  // The app's own address is its public site, so password-reset e-mails lead back to it.
+  const port = await freePort();
+  process.env.VITE_PUBLIC_SITE_URL = `http://127.0.0.1:${port}`;
   const outDir = await mkdtemp(join(tmpdir(), 'dorvana-e2e-app-'));
   await build({
     root: ROOT,
@@ -29,7 +44,7 @@ export default async function globalSetup() {
     root: ROOT,
     configFile: `${ROOT}/vite.config.ts`,
     build: { outDir },
-    preview: { port: 0, host: '127.0.0.1' },
+    preview: { port, strictPort: true, host: '127.0.0.1' },
     logLevel: 'warn',
   });
   const appUrl = server.resolvedUrls?.local[0];
