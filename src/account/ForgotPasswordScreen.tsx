@@ -1,11 +1,11 @@
-import { ArrowLeft, Mail } from 'lucide-react';
+import { ArrowLeft } from 'lucide-react';
 import { useState, type FormEvent } from 'react';
 import { Link } from 'react-router-dom';
 import { EMAIL_PLACEHOLDER, checkResetRequest, failureText } from '../domain/accountForms.ts';
 import { useAuthStore } from '../store/AuthStoreProvider.tsx';
 import { ErrorBox } from '../ui/ErrorBox.tsx';
 import { DoneCard } from './DoneCard.tsx';
-import { IconField } from './IconField.tsx';
+import { EmailField } from './IconField.tsx';
 import './account.css';
 
 // Open to everyone, signed in or not: there is no forward to a dashboard here.
@@ -58,16 +58,7 @@ export function ForgotPasswordScreen() {
         </header>
         <ErrorBox message={error} />
         <form className="form-stack" onSubmit={submit}>
-          <IconField
-            label="E-posta Adresi"
-            icon={Mail}
-            type="email"
-            name="email"
-            autoComplete="email"
-            placeholder={EMAIL_PLACEHOLDER}
-            value={email}
-            onValue={setEmail}
-          />
+          <EmailField value={email} onValue={setEmail} placeholder={EMAIL_PLACEHOLDER} />
           <button type="submit" className="btn btn-primary btn-block" disabled={busy}>
             {busy ? 'Gönderiliyor...' : 'Sıfırlama Bağlantısı Gönder'}
           </button>

@@ -1,3 +1,4 @@
+import { Mail } from 'lucide-react';
 import { useId, type ComponentType, type InputHTMLAttributes } from 'react';
 
 export interface IconFieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 'id' | 'onChange' | 'className'> {
@@ -30,5 +31,29 @@ export function IconField({ label, icon: Icon, value, onValue, ...input }: IconF
         field
       )}
     </div>
+  );
+}
+
+/** The e-mail field every account form shares. */
+export function EmailField({
+  value,
+  onValue,
+  placeholder,
+}: {
+  value: string;
+  onValue(value: string): void;
+  placeholder?: string;
+}) {
+  return (
+    <IconField
+      label="E-posta Adresi"
+      icon={Mail}
+      type="email"
+      name="email"
+      autoComplete="email"
+      {...(placeholder ? { placeholder } : {})}
+      value={value}
+      onValue={onValue}
+    />
   );
 }

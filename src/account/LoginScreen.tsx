@@ -1,11 +1,11 @@
-import { Lock, Mail } from 'lucide-react';
+import { Lock } from 'lucide-react';
 import { useState, type FormEvent } from 'react';
 import { Link } from 'react-router-dom';
 import { EMAIL_PLACEHOLDER, checkLogin, failureText } from '../domain/accountForms.ts';
 import { useAuthStore } from '../store/AuthStoreProvider.tsx';
 import { ErrorBox } from '../ui/ErrorBox.tsx';
 import { GoogleSignIn } from './GoogleSignIn.tsx';
-import { IconField } from './IconField.tsx';
+import { EmailField, IconField } from './IconField.tsx';
 import { useSignedInRedirect } from './useSignedInRedirect.ts';
 import './account.css';
 
@@ -49,16 +49,7 @@ export function LoginScreen() {
         </header>
         <ErrorBox message={error} />
         <form className="form-stack" onSubmit={submit}>
-          <IconField
-            label="E-posta Adresi"
-            icon={Mail}
-            type="email"
-            name="email"
-            autoComplete="email"
-            placeholder={EMAIL_PLACEHOLDER}
-            value={email}
-            onValue={setEmail}
-          />
+          <EmailField value={email} onValue={setEmail} placeholder={EMAIL_PLACEHOLDER} />
           <IconField
             label="Şifre"
             icon={Lock}

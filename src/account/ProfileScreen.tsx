@@ -1,9 +1,9 @@
-import { Camera, Mail, Phone, Save, User } from 'lucide-react';
+import { Camera, Phone, Save, User } from 'lucide-react';
 import { useId, useRef, useState, type ChangeEvent, type FormEvent } from 'react';
 import { checkPhoto, checkProfile, failureText, profileBadges } from '../domain/accountForms.ts';
 import { useAuthStore } from '../store/AuthStoreProvider.tsx';
 import { Avatar } from '../ui/Avatar.tsx';
-import { IconField } from './IconField.tsx';
+import { EmailField, IconField } from './IconField.tsx';
 import { readDataUrl } from './readDataUrl.ts';
 import './account.css';
 
@@ -118,15 +118,7 @@ export function ProfileScreen() {
             value={name}
             onValue={setName}
           />
-          <IconField
-            label="E-posta Adresi"
-            icon={Mail}
-            type="email"
-            name="email"
-            autoComplete="email"
-            value={email}
-            onValue={setEmail}
-          />
+          <EmailField value={email} onValue={setEmail} />
           <IconField
             label="Telefon Numarası"
             icon={Phone}

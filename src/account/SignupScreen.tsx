@@ -1,4 +1,4 @@
-import { Lock, Mail, User } from 'lucide-react';
+import { Lock, User } from 'lucide-react';
 import { useId, useState, type FormEvent } from 'react';
 import { Link } from 'react-router-dom';
 import { ACCOUNT_TYPES, EMAIL_PLACEHOLDER, checkSignup, failureText, registrationOf } from '../domain/accountForms.ts';
@@ -7,7 +7,7 @@ import type { Role } from '../domain/records.ts';
 import { useAuthStore } from '../store/AuthStoreProvider.tsx';
 import { ErrorBox } from '../ui/ErrorBox.tsx';
 import { GoogleSignIn } from './GoogleSignIn.tsx';
-import { IconField } from './IconField.tsx';
+import { EmailField, IconField } from './IconField.tsx';
 import { useSignedInRedirect } from './useSignedInRedirect.ts';
 import './account.css';
 
@@ -68,16 +68,7 @@ export function SignupScreen() {
             value={name}
             onValue={setName}
           />
-          <IconField
-            label="E-posta Adresi"
-            icon={Mail}
-            type="email"
-            name="email"
-            autoComplete="email"
-            placeholder={EMAIL_PLACEHOLDER}
-            value={email}
-            onValue={setEmail}
-          />
+          <EmailField value={email} onValue={setEmail} placeholder={EMAIL_PLACEHOLDER} />
           <IconField
             label="Şifre"
             icon={Lock}
