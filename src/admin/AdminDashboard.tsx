@@ -1,9 +1,180 @@
-/** Stands in for the screen until it is built: its title only. */
+import { Plus, ShieldCheck, Upload, X } from 'lucide-react';
+import { useCallback, useEffect, useState } from 'react';
+import { pendingAdmins, userCounts } from '../domain/adminOverview.ts';
+import { GRADES } from '../domain/catalogue.ts';
+import { formFromRow, newQuestionForm, type QuestionForm } from '../domain/questionBank.ts';
+import { loadPoolCounts, type DataResult, type PoolCounts } from '../domain/questionData.ts';
+import type { QuestionRow } from '../domain/rows.ts';
+import { useAuthStore } from '../store/AuthStoreProvider.tsx';
+import { useDialogs } from '../ui/DialogProvider.tsx';
+import './admin.css';
+import { CsvImportDialog } from './CsvImportDialog.tsx';
+import { QuestionBank } from './QuestionBank.tsx';
+import { QuestionEditor } from './QuestionEditor.tsx';
+import { useCsvImport } from './useCsvImport.ts';
+import { useQuestionBank } from './useQuestionBank.ts';
+
+// Grades 10 to 12 have no card of their own; their questions count in the total only.
+const CARD_GRADES = GRADES.slice(0, 4);
+
+interface EditorState {
+  editing: QuestionRow | null;
+  form: QuestionForm;
+}
+
+/** The administrator's screen: pool and user counts, approvals, the question bank and its dialogs. */
 export function AdminDashboard() {
+  const { user, allUsers, setAdminStatus } = useAuthStore();
+  const dialogs = useDialogs();
+  const [pool, setPool] = useState<PoolCounts>({ total: 0, perGrade: {} });
+  const [editor, setEditor] = useState<EditorState | null>(null);
+  const bank = useQuestionBank();
+
+  const showPoolCounts = useCallback(({ data, error }: DataResult<PoolCounts>) => {
+    if (error) console.error('Stats loading failed:', error);
+    else setPool(data);
+  }, []);
+  const refreshPoolCounts = useCallback(() => {
+    void loadPoolCounts().then(showPoolCounts);
+  }, [showPoolCounts]);
+
+  const reloadAll = () => {
+    bank.loadQuestions();
+    refreshPoolCounts();
+  };
+  const csv = useCsvImport(reloadAll);
+
+  useEffect(() => {
+    void loadPoolCounts().then(showPoolCounts);
+  }, [showPoolCounts]);
+
+  async function decide(profileId: string, status: 'approved' | 'rejected') {
+    const result = await setAdminStatus(profileId, status);
+    if (!result.success) void dialogs.showMessage(`İşlem başarısız: ${result.error ?? ''}`);
+  }
+
+  const users = userCounts(allUsers);
+  const pending = pendingAdmins(allUsers);
+
   return (
-    <section className="card">
-      <h1>Yönetici Paneli</h1>
-      <p className="muted">Bu ekran henüz hazırlanıyor.</p>
-    </section>
+    <div className="admin-screen">
+      <header className="split-header admin-header">
+        <div>
+          <h1>İçerik ve Soru Yönetimi</h1>
+          <p className="muted">Dorvana platformundaki soru havuzunu yönetin, güncelleyin ve yeni sorular ekleyin.</p>
+        </div>
+        <div className="admin-header-buttons">
+          <button type="button" className="btn btn-outline" onClick={csv.openDialog}>
+            <Upload size={18} aria-hidden="true" />
+            CSV ile Toplu Yükle
+          </button>
+          <button
+            type="button"
+            className="btn btn-primary"
+            onClick={() => setEditor({ editing: null, form: newQuestionForm(bank.gradeId, bank.unitId) })}
+          >
+            <Plus size={18} aria-hidden="true" />
+            Yeni Soru Ekle
+          </button>
+        </div>
+      </header>
+
+      <section className="admin-cards" aria-label="Soru havuzu">
+        <div className="card admin-card admin-card-highlight">
+          <span className="admin-card-caption">Toplam Soru Havuzu</span>
+          <strong className="admin-card-number">{pool.total} Soru</strong>
+        </div>
+        {CARD_GRADES.map((grade) => (
+          <div key={grade.id} className="card admin-card">
+            <span className="admin-card-caption">{grade.name}</span>
+            <strong className="admin-card-number">{pool.perGrade[grade.id] ?? 0} Soru</strong>
+          </div>
+        ))}
+      </section>
+
+      <section aria-label="Kullanıcılar">
+        <div className="admin-cards">
+          {(
+            [
+              ['Toplam Kayıtlı Kullanıcı', users.total],
+              ['Öğrenci', users.students],
+              ['Öğretmen', users.teachers],
+              ['Yönetici', users.admins],
+            ] as const
+          ).map(([caption, number]) => (
+            <div key={caption} className="card admin-card">
+              <span className="admin-card-caption">{caption}</span>
+              <strong className="admin-card-number">{number}</strong>
+            </div>
+          ))}
+        </div>
+        <p className="muted admin-note">
+          Not: Bu sayı uygulamaya kayıtlı kullanıcı sayısıdır. Play Store gerçek indirme sayısı yayından sonra Google
+          Play Console panelinden takip edilir.
+        </p>
+      </section>
+
+      {user?.isSuperAdmin && (
+        <section className="card admin-pending" aria-labelledby="pending-admins-title">
+          <h2 id="pending-admins-title">
+            <ShieldCheck size={20} aria-hidden="true" />
+            Bekleyen Admin İstekleri ({pending.length})
+          </h2>
+          {pending.length === 0 ? (
+            <p className="muted">Şu an onay bekleyen yönetici isteği yok.</p>
+          ) : (
+            <ul className="admin-pending-list">
+              {pending.map((admin) => (
+                <li key={admin.id}>
+                  <div>
+                    <strong>{admin.name}</strong>
+                    <div className="muted">{admin.email}</div>
+                  </div>
+                  <div className="admin-pending-buttons">
+                    <button
+                      type="button"
+                      className="btn btn-primary btn-sm"
+                      aria-label={`Onayla: ${admin.email}`}
+                      onClick={() => void decide(admin.id, 'approved')}
+                    >
+                      Onayla
+                    </button>
+                    <button
+                      type="button"
+                      className="btn btn-danger btn-sm"
+                      aria-label={`Reddet: ${admin.email}`}
+                      onClick={() => void decide(admin.id, 'rejected')}
+                    >
+                      <X size={16} aria-hidden="true" />
+                      Reddet
+                    </button>
+                  </div>
+                </li>
+              ))}
+            </ul>
+          )}
+        </section>
+      )}
+
+      <QuestionBank
+        bank={bank}
+        onEdit={(row) => setEditor({ editing: row, form: formFromRow(row) })}
+        onDeleted={refreshPoolCounts}
+      />
+
+      {editor && (
+        <QuestionEditor
+          editing={editor.editing}
+          form={editor.form}
+          onChange={(form) => setEditor({ ...editor, form })}
+          onClose={() => setEditor(null)}
+          onSaved={() => {
+            setEditor(null);
+            reloadAll();
+          }}
+        />
+      )}
+      {csv.open && <CsvImportDialog csv={csv} />}
+    </div>
   );
 }

@@ -22,6 +22,13 @@ export interface ModalProps {
   size?: 'small' | 'medium' | 'large';
   /** Id of the element holding the dialog's main text (read out when the dialog opens). */
   describedBy?: string;
+  /**
+   * Whether a click on the backdrop closes it (default). Forms turn it off, so that a stray click
+   * does not throw away what was typed; Escape and the close button still close them.
+   */
+  closeOnBackdrop?: boolean;
+  /** A class of the screen's own for the panel. */
+  className?: string;
 }
 
 /**
@@ -29,7 +36,17 @@ export interface ModalProps {
  * Focus moves into it (to the first element marked `data-autofocus`, else the first focusable
  * one), Tab stays inside, and on unmount focus returns to where it was before.
  */
-export function Modal({ title, children, footer, onClose, role = 'dialog', size = 'small', describedBy }: ModalProps) {
+export function Modal({
+  title,
+  children,
+  footer,
+  onClose,
+  role = 'dialog',
+  size = 'small',
+  describedBy,
+  closeOnBackdrop = true,
+  className,
+}: ModalProps) {
   const panel = useRef<HTMLDivElement>(null);
   const titleId = useId();
   const closeRef = useRef(onClose);
@@ -79,12 +96,12 @@ export function Modal({ title, children, footer, onClose, role = 'dialog', size 
       className="modal-backdrop"
       role="presentation"
       onMouseDown={(event) => {
-        if (event.target === event.currentTarget) onClose?.();
+        if (closeOnBackdrop && event.target === event.currentTarget) onClose?.();
       }}
     >
       <div
         ref={panel}
-        className={`modal-panel card modal-${size}`}
+        className={`modal-panel card modal-${size}${className ? ` ${className}` : ''}`}
         role={role}
         aria-modal="true"
         aria-labelledby={titleId}

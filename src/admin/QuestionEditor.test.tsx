@@ -1,0 +1,124 @@
+import { screen, within } from '@testing-library/react';
+import { PostgrestError } from '@supabase/supabase-js';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, expect, test, vi } from 'vitest';
+import * as data from '../domain/questionData.ts';
+import type { QuestionRow } from '../domain/rows.ts';
+import { makeUser, renderWithStore } from '../test/renderWithStore.tsx';
+import { AdminDashboard } from './AdminDashboard.tsx';
+
+// The writes themselves are covered against the real backend beside questionData.ts.
+vi.mock('../domain/questionData.ts', () => ({
+  loadPoolCounts: vi.fn(),
+  loadQuestionPage: vi.fn(),
+  deleteQuestion: vi.fn(),
+  updateQuestion: vi.fn(),
+  insertQuestions: vi.fn(),
+}));
+
+const stored: QuestionRow = {
+  id: 'q-class-6-abcdefg',
+  class_id: 'class-6',
+  unit_id: 'unit-6-2',
+  text: 'Hangisi?',
+  options: ['x', 'y', 'y', 'z'],
+  correct_answer: 'y',
+  difficulty: null,
+};
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  vi.mocked(data.loadPoolCounts).mockResolvedValue({ data: { total: 1, perGrade: {} }, error: null });
+  vi.mocked(data.loadQuestionPage).mockResolvedValue({ data: { rows: [stored], total: 1 }, error: null });
+  vi.mocked(data.insertQuestions).mockResolvedValue(null);
+  vi.mocked(data.updateQuestion).mockResolvedValue(null);
+});
+
+function draw() {
+  const user = makeUser({ role: 'admin', classId: '' });
+  return renderWithStore(<AdminDashboard />, { state: { user, allUsers: [user] } });
+}
+
+test('a new question takes its grade from the filter and its unit from the grade; it is saved with a fresh id', async () => {
+  draw();
+  await screen.findByText('Hangisi?');
+  await userEvent.selectOptions(screen.getByRole('combobox', { name: 'Sınıf filtresi' }), 'class-9');
+  await userEvent.click(screen.getByRole('button', { name: 'Yeni Soru Ekle' }));
+  const editor = screen.getByRole('dialog', { name: 'Yeni Soru Ekle' });
+  expect(within(editor).getByLabelText('Sınıfı')).toHaveValue('class-9');
+  expect(within(editor).getByLabelText('Ünite / Konu')).toHaveValue('unit-9-1');
+  expect(within(editor).getByLabelText('Zorluk Derecesi')).toHaveValue('Orta');
+  await userEvent.selectOptions(within(editor).getByLabelText('Sınıfı'), 'class-11');
+  expect(within(editor).getByLabelText('Ünite / Konu')).toHaveValue('unit-11-1');
+
+  await userEvent.type(within(editor).getByLabelText('Soru Metni'), ' sin 30? ');
+  for (const [letter, value] of [
+    ['A', '1/2'],
+    ['B', '  bir '],
+    ['C', '0'],
+    ['D', '2'],
+  ]) {
+    await userEvent.type(within(editor).getByPlaceholderText(`${letter} seçeneği cevabı`), value!);
+  }
+  await userEvent.selectOptions(within(editor).getByLabelText('Doğru Cevap Seçeneği'), 'B');
+  await userEvent.click(within(editor).getByRole('button', { name: 'Soruyu Kaydet' }));
+
+  const [rows] = vi.mocked(data.insertQuestions).mock.calls[0]!;
+  expect(rows).toEqual([
+    {
+      id: expect.stringMatching(/^q-class-11-[0-9a-z]{7}$/),
+      class_id: 'class-11',
+      unit_id: 'unit-11-1',
+      text: ' sin 30? ',
+      options: ['1/2', 'bir', '0', '2'],
+      correct_answer: 'bir',
+      difficulty: 'Orta',
+    },
+  ]);
+  const loads = vi.mocked(data.loadQuestionPage).mock.calls.length;
+  const box = await screen.findByRole('alertdialog');
+  expect(box).toHaveTextContent('Yeni soru başarıyla eklendi.');
+  // The dialog closes and the lists reload only once the message is dismissed.
+  expect(screen.getByRole('dialog', { name: 'Yeni Soru Ekle' })).toBeInTheDocument();
+  await userEvent.click(within(box).getByRole('button', { name: 'Tamam' }));
+  expect(screen.queryByRole('dialog', { name: 'Yeni Soru Ekle' })).toBeNull();
+  expect(vi.mocked(data.loadQuestionPage).mock.calls.length).toBe(loads + 1);
+  expect(vi.mocked(data.loadQuestionPage).mock.calls.at(-1)![0]).toMatchObject({ gradeId: 'class-9', page: 1 });
+});
+
+test('editing maps the answer back to its letter; a refused update keeps the dialog and the form', async () => {
+  draw();
+  await userEvent.click(await screen.findByRole('button', { name: 'Düzenle' }));
+  const editor = screen.getByRole('dialog', { name: 'Soruyu Düzenle' });
+  // Equal second and third options: the first match wins.
+  expect(within(editor).getByLabelText('Doğru Cevap Seçeneği')).toHaveValue('B');
+  expect(within(editor).getByLabelText('Zorluk Derecesi')).toHaveValue('Orta');
+  expect(within(editor).getByLabelText('Ünite / Konu')).toHaveValue('unit-6-2');
+
+  await userEvent.selectOptions(within(editor).getByLabelText('Sınıfı'), 'class-8');
+  vi.mocked(data.updateQuestion).mockResolvedValueOnce(
+    new PostgrestError({ message: 'izin yok', details: '', hint: '', code: '42501' }),
+  );
+  const loads = vi.mocked(data.loadQuestionPage).mock.calls.length;
+  await userEvent.click(within(editor).getByRole('button', { name: 'Soruyu Kaydet' }));
+  expect(data.updateQuestion).toHaveBeenCalledWith('q-class-6-abcdefg', {
+    class_id: 'class-8',
+    unit_id: 'unit-8-1',
+    text: 'Hangisi?',
+    options: ['x', 'y', 'y', 'z'],
+    correct_answer: 'y',
+    difficulty: 'Orta',
+  });
+  const box = await screen.findByRole('alertdialog');
+  expect(box).toHaveTextContent('Soru kaydedilirken hata oluştu: izin yok');
+  await userEvent.click(within(box).getByRole('button', { name: 'Tamam' }));
+  expect(within(editor).getByLabelText('Sınıfı')).toHaveValue('class-8');
+  expect(vi.mocked(data.loadQuestionPage).mock.calls.length).toBe(loads);
+
+  // An option of blanks only is caught before any write.
+  await userEvent.clear(within(editor).getByPlaceholderText('C seçeneği cevabı'));
+  await userEvent.type(within(editor).getByPlaceholderText('C seçeneği cevabı'), '   ');
+  await userEvent.click(within(editor).getByRole('button', { name: 'Soruyu Kaydet' }));
+  expect(await screen.findByRole('alertdialog')).toHaveTextContent('Lütfen tüm seçenekleri doldurun.');
+  expect(data.updateQuestion).toHaveBeenCalledTimes(1);
+});

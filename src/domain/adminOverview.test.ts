@@ -1,0 +1,23 @@
+import { expect, test } from 'vitest';
+import { makeUser } from '../test/renderWithStore.tsx';
+import { pendingAdmins, userCounts } from './adminOverview.ts';
+import type { User } from './records.ts';
+
+const users: User[] = [
+  makeUser({ id: 's1' }),
+  makeUser({ id: 't1', role: 'teacher' }),
+  makeUser({ id: 'a1', role: 'admin', adminStatus: 'pending' }),
+  makeUser({ id: 'a2', role: 'admin', adminStatus: 'approved' }),
+  makeUser({ id: 'a3', role: 'admin', adminStatus: 'rejected' }),
+  makeUser({ id: 'x', role: '' as User['role'] }),
+  makeUser({ id: 'a4', role: 'admin', adminStatus: 'pending' }),
+  makeUser({ id: 's2', role: 'student', adminStatus: 'pending' }),
+];
+
+test('every administrator counts whatever the status; a profile without a role only in the total', () => {
+  expect(userCounts(users)).toEqual({ total: 8, students: 2, teachers: 1, admins: 4 });
+});
+
+test('only pending administrators await approval, in list order', () => {
+  expect(pendingAdmins(users).map((user) => user.id)).toEqual(['a1', 'a4']);
+});

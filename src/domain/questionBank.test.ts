@@ -1,0 +1,150 @@
+import { describe, expect, test } from 'vitest';
+import {
+  bankListState,
+  difficultyColour,
+  formFromRow,
+  gradeBadge,
+  newQuestionForm,
+  pagingBar,
+  questionWriteFromForm,
+  shortened,
+  withGrade,
+  type QuestionForm,
+} from './questionBank.ts';
+import type { QuestionRow } from './rows.ts';
+
+function row(changes: Partial<QuestionRow> = {}): QuestionRow {
+  return {
+    id: 'q-class-6-abc1234',
+    class_id: 'class-6',
+    unit_id: 'unit-6-2',
+    text: 'Soru',
+    options: ['a', 'b', 'c', 'd'],
+    correct_answer: 'b',
+    difficulty: 'Zor',
+    ...changes,
+  };
+}
+
+describe('pagingBar', () => {
+  test.each([
+    ['no rows', 1, 0, false, null],
+    ['exactly ten rows', 1, 10, false, null],
+    ['while loading', 1, 11, true, null],
+    ['page 1 of 11 rows', 1, 11, false, { first: 1, last: 10, pages: 2, canGoBack: false, canGoForward: true }],
+    ['page 2 of 11 rows', 2, 11, false, { first: 11, last: 11, pages: 2, canGoBack: true, canGoForward: false }],
+    ['a middle page', 2, 35, false, { first: 11, last: 20, pages: 4, canGoBack: true, canGoForward: true }],
+  ])('%s', (_name, page, total, loading, bar) => {
+    expect(pagingBar(page, total, loading)).toEqual(bar);
+  });
+});
+
+test.each([
+  [true, 'boom', 3, 'loading'],
+  [false, 'boom', 3, 'error'],
+  [false, null, 0, 'empty'],
+  [false, null, 2, 'table'],
+] as const)('list state: loading %s, error %s, %i rows → %s', (loading, error, rows, state) => {
+  expect(bankListState(loading, error, rows)).toBe(state);
+});
+
+test.each([
+  ['class-9', '9. Sınıf'],
+  ['class-13', 'Genel'],
+  ['', 'Genel'],
+])('badge of %j is %s', (classId, badge) => {
+  expect(gradeBadge(classId)).toBe(badge);
+});
+
+test.each([
+  ['x'.repeat(150), 'x'.repeat(150)],
+  ['x'.repeat(151), `${'x'.repeat(150)}...`],
+])('shortened to 150', (text, shown) => {
+  expect(shortened(text, 150)).toBe(shown);
+});
+
+test.each([
+  ['Zor', '#ef4444'],
+  ['Kolay', '#22c55e'],
+  ['Orta', '#f59e0b'],
+  [null, '#f59e0b'],
+  ['zor', '#f59e0b'],
+])('difficulty %j is drawn %s', (difficulty, colour) => {
+  expect(difficultyColour(difficulty)).toBe(colour);
+});
+
+describe('editor form', () => {
+  test.each([
+    ['no filters', '', '', 'class-6', 'unit-6-1'],
+    ['a grade filter', 'class-9', '', 'class-9', 'unit-9-1'],
+    ['a grade and unit filter', 'class-9', 'unit-9-3', 'class-9', 'unit-9-3'],
+  ])('a new question with %s', (_name, grade, unit, classId, unitId) => {
+    expect(newQuestionForm(grade, unit)).toEqual({
+      text: '',
+      classId,
+      unitId,
+      difficulty: 'Orta',
+      optionA: '',
+      optionB: '',
+      optionC: '',
+      optionD: '',
+      correctOption: 'A',
+    });
+  });
+
+  test.each([
+    ['the first option', ['x', 'b', 'c', 'd'], 'x', 'A'],
+    ['the fourth option', ['a', 'b', 'c', 'x'], 'x', 'D'],
+    ['no option', ['a', 'b', 'c', 'd'], 'x', 'D'],
+    ['equal second and third options', ['a', 'x', 'x', 'd'], 'x', 'B'],
+    ['an option differing in case', ['a', 'X', 'c', 'd'], 'x', 'D'],
+  ])('an answer equal to %s opens as %s', (_name, options, answer, letter) => {
+    expect(formFromRow(row({ options, correct_answer: answer })).correctOption).toBe(letter);
+  });
+
+  test('a stored row fills the form; an empty difficulty opens as Orta, missing options as empty', () => {
+    expect(formFromRow(row({ difficulty: null, options: ['a', 'b'], correct_answer: 'b' }))).toEqual({
+      text: 'Soru',
+      classId: 'class-6',
+      unitId: 'unit-6-2',
+      difficulty: 'Orta',
+      optionA: 'a',
+      optionB: 'b',
+      optionC: '',
+      optionD: '',
+      correctOption: 'B',
+    });
+  });
+
+  test('another grade brings its first unit', () => {
+    expect(withGrade(newQuestionForm('', ''), 'class-11')).toMatchObject({ classId: 'class-11', unitId: 'unit-11-1' });
+    expect(withGrade(newQuestionForm('', ''), 'class-99')).toMatchObject({ classId: 'class-99', unitId: '' });
+  });
+
+  const filled: QuestionForm = {
+    ...newQuestionForm('', ''),
+    text: '  metin ',
+    optionA: 'a',
+    optionB: '  kelime ',
+    optionC: 'c',
+    optionD: 'd',
+    correctOption: 'B',
+  };
+
+  test('options are trimmed, the answer comes from the trimmed option, the text keeps its blanks', () => {
+    expect(questionWriteFromForm(filled)).toEqual({
+      write: {
+        class_id: 'class-6',
+        unit_id: 'unit-6-1',
+        text: '  metin ',
+        options: ['a', 'kelime', 'c', 'd'],
+        correct_answer: 'kelime',
+        difficulty: 'Orta',
+      },
+    });
+  });
+
+  test('an option of blanks only is refused', () => {
+    expect(questionWriteFromForm({ ...filled, optionC: '   ' })).toEqual({ error: 'Lütfen tüm seçenekleri doldurun.' });
+  });
+});

@@ -1,0 +1,96 @@
+// @vitest-environment node
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { startTestBackend, type TestBackend } from '../../local-backend/test/harness.ts';
+import { deleteQuestion, insertQuestions, loadPoolCounts, loadQuestionPage, updateQuestion } from './questionData.ts';
+
+let backend: TestBackend;
+let adminClient: SupabaseClient;
+let teacherClient: SupabaseClient;
+
+const question = (id: string, classId: string, text: string) => ({
+  id,
+  class_id: classId,
+  unit_id: `unit-${classId.slice(6)}-1`,
+  text,
+  options: ['1', '2', '3', '4'],
+  correct_answer: '2',
+  difficulty: 'Orta' as const,
+});
+
+// 1,203 rows: more than the backend's row cap, so a plain read would undercount.
+const BULK = Array.from({ length: 1203 }, (_, i) =>
+  question(
+    `q-class-${i < 1100 ? 7 : 11}-${String(i).padStart(7, '0')}`,
+    i < 1100 ? 'class-7' : 'class-11',
+    `Toplu ${i}`,
+  ),
+);
+
+beforeAll(async () => {
+  backend = await startTestBackend({ maxRows: 1000 });
+  const admin = await backend.signUp({ name: 'Yönetici', role: 'admin' });
+  await backend.admin().from('profiles').update({ admin_status: 'approved' }).eq('id', admin.userId);
+  adminClient = admin.client;
+  teacherClient = (await backend.signUp({ name: 'Öğretmen', role: 'teacher' })).client;
+  for (let i = 0; i < BULK.length; i += 500) {
+    const { error } = await backend
+      .admin()
+      .from('questions')
+      .insert(BULK.slice(i, i + 500));
+    if (error) throw new Error(error.message);
+  }
+});
+
+afterAll(async () => {
+  await backend?.close();
+});
+
+describe('question data', () => {
+  test('pool counts are complete beyond the row cap', async () => {
+    const { data, error } = await loadPoolCounts(adminClient);
+    expect(error).toBeNull();
+    expect(data?.total).toBe(1203);
+    expect(data?.perGrade).toMatchObject({ 'class-6': 0, 'class-7': 1100, 'class-11': 103 });
+  });
+
+  test('a page: filters, exact count, newest ids first, ten rows from the page start', async () => {
+    const { data } = await loadQuestionPage({ gradeId: 'class-11', unitId: '', search: '', page: 2 }, adminClient);
+    expect(data?.total).toBe(103);
+    expect(data?.rows.map((row) => row.id)).toEqual(
+      Array.from({ length: 10 }, (_, i) => `q-class-11-${String(1192 - i).padStart(7, '0')}`),
+    );
+  });
+
+  test.each([
+    ['a case-insensitive substring', 'TOPLU 120', 3],
+    ['an underscore is a one-character wildcard', 'Toplu 12_0', 1],
+    ['a percent sign is any run of characters', 'Toplu 1%2', 22],
+    ['blanks are kept as typed', ' Toplu', 0],
+  ])('search: %s', async (_name, search, total) => {
+    const { data } = await loadQuestionPage({ gradeId: 'class-11', unitId: 'unit-11-1', search, page: 1 }, adminClient);
+    expect(data?.total).toBe(total);
+  });
+
+  test('an administrator inserts, updates and deletes; the id stays when the grade moves', async () => {
+    const row = question('q-class-6-zzzzzz1', 'class-6', 'Yeni soru');
+    expect(await insertQuestions([row], adminClient)).toBeNull();
+    expect(await updateQuestion(row.id, { ...row, class_id: 'class-8', unit_id: 'unit-8-2' }, adminClient)).toBeNull();
+    const stored = await backend.db.query('select class_id, unit_id from questions where id = $1', [row.id]);
+    expect(stored.rows).toEqual([{ class_id: 'class-8', unit_id: 'unit-8-2' }]);
+    expect(await deleteQuestion(row.id, adminClient)).toBeNull();
+    expect((await backend.db.query('select 1 from questions where id = $1', [row.id])).rows).toEqual([]);
+  });
+
+  test('a multi-row insert with one bad row stores none of them', async () => {
+    const good = question('q-class-6-zzzzzz2', 'class-6', 'İyi');
+    const bad = { ...question('q-class-6-zzzzzz3', 'class-6', 'Kötü'), correct_answer: 'yok' };
+    expect(await insertQuestions([good, bad], adminClient)).not.toBeNull();
+    expect((await backend.db.query("select 1 from questions where id like 'q-class-6-zzzzzz%'")).rows).toEqual([]);
+  });
+
+  test('a teacher is refused the insert', async () => {
+    const error = await insertQuestions([question('q-class-6-zzzzzz4', 'class-6', 'x')], teacherClient);
+    expect(error?.message).toBeTruthy();
+  });
+});
