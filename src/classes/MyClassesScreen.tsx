@@ -1,9 +1,509 @@
-/** Stands in for the screen until it is built: its title only. */
+import { Check, Copy, Pencil, Plus, Search, Trash2, Users, X } from 'lucide-react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { Link } from 'react-router-dom';
+import {
+  UNKNOWN_STUDENT,
+  UNKNOWN_TEACHER,
+  className,
+  findClassByCode,
+  typedCodeText,
+  userName,
+} from '../domain/classCode.ts';
+import type { CustomClass, User } from '../domain/records.ts';
+import { useAuthStore } from '../store/AuthStoreProvider.tsx';
+import { useDialogs } from '../ui/DialogProvider.tsx';
+import { ErrorBox } from '../ui/ErrorBox.tsx';
+import { copyText } from './copyCode.ts';
+import './classes.css';
+
+/** A copy's success text stays this long, whatever replaced it meanwhile. */
+const COPY_MESSAGE_MS = 3000;
+
+interface Messages {
+  error: string;
+  success: string;
+  setError(text: string): void;
+  setSuccess(text: string): void;
+  clear(): void;
+  copyCode(code: string): void;
+}
+
+/** The screen's two messages and the copy action that sets and times them. */
+function useMessages(): Messages {
+  const [error, setError] = useState('');
+  const [success, setSuccess] = useState('');
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
+    const pending = timers.current;
+    return () => pending.forEach(clearTimeout);
+  }, []);
+
+  function copyCode(code: string) {
+    // Each click clears the success text 3000 ms later, even one set by another action since.
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      setSuccess('');
+    }, COPY_MESSAGE_MS);
+    timers.current.add(timer);
+    void copyText(code).then((outcome) => {
+      if (outcome.copied) setSuccess(`Kod kopyalandı: ${code}`);
+      else setError(outcome.error);
+    });
+  }
+
+  return {
+    error,
+    success,
+    setError,
+    setSuccess,
+    clear: () => {
+      setError('');
+      setSuccess('');
+    },
+    copyCode,
+  };
+}
+
 export function MyClassesScreen() {
+  const { user } = useAuthStore();
+  const messages = useMessages();
+  const isTeacher = user?.role === 'teacher';
+
   return (
-    <section className="card">
-      <h1>Özel Sınıflarım</h1>
-      <p className="muted">Bu ekran henüz hazırlanıyor.</p>
-    </section>
+    <div className="classes-screen">
+      <header className="card classes-header">
+        <span className="classes-header-icon" aria-hidden="true">
+          <Users size={28} />
+        </span>
+        <div>
+          <h1>Özel Sınıflarım</h1>
+          <p className="muted">
+            {isTeacher ? 'Sınıflarınızı yönetin ve öğrencilerinizi takip edin.' : 'Özel sınıflara katılın ve yarışın.'}
+          </p>
+        </div>
+      </header>
+      <ErrorBox message={messages.error} />
+      {messages.success && (
+        <div className="success-box" role="status">
+          <Check size={18} aria-hidden="true" />
+          <span>{messages.success}</span>
+        </div>
+      )}
+      {user &&
+        (isTeacher ? <TeacherFace user={user} messages={messages} /> : <StudentFace user={user} messages={messages} />)}
+    </div>
+  );
+}
+
+function CodeLine({ label, code, onCopy }: { label: string; code: string; onCopy(code: string): void }) {
+  return (
+    <button type="button" className="class-code" title="Kopyalamak için tıkla" onClick={() => onCopy(code)}>
+      {label} <strong>{code}</strong>
+      <Copy size={14} aria-hidden="true" />
+    </button>
+  );
+}
+
+function ToggleButton({ open, onToggle }: { open: boolean; onToggle(): void }) {
+  return (
+    <button
+      type="button"
+      className={`btn btn-sm ${open ? 'btn-primary' : 'btn-outline'}`}
+      aria-expanded={open}
+      onClick={onToggle}
+    >
+      {open ? 'Kapat' : 'İncele'}
+    </button>
+  );
+}
+
+function TeacherFace({ user, messages }: { user: User; messages: Messages }) {
+  const { allUsers, customClasses, joinRequests, createCustomClass, handleJoinRequest } = useAuthStore();
+  const [newName, setNewName] = useState('');
+  const [expanded, setExpanded] = useState<string | null>(null);
+  const [renaming, setRenaming] = useState<{ id: string; text: string } | null>(null);
+
+  const own = customClasses.filter((customClass) => customClass.teacherId === user.id);
+  const ownIds = new Set(own.map((customClass) => customClass.id));
+  const pending = joinRequests.filter((request) => request.status === 'pending' && ownIds.has(request.classId));
+
+  async function create(event: FormEvent) {
+    event.preventDefault();
+    messages.clear();
+    if (newName.trim() === '') {
+      messages.setError('Sınıf adı boş olamaz.');
+      return;
+    }
+    const name = newName;
+    const result = await createCustomClass(name);
+    if (result.success) {
+      messages.setSuccess(`"${name}" sınıfı oluşturuldu.`);
+      setNewName('');
+    } else {
+      messages.setError(result.error);
+    }
+  }
+
+  return (
+    <>
+      <div className="classes-row">
+        <section className="card classes-card" aria-labelledby="new-class-title">
+          <h2 id="new-class-title">
+            <Plus size={20} aria-hidden="true" /> Yeni Sınıf Oluştur
+          </h2>
+          <form className="classes-inline-form" onSubmit={create}>
+            <input
+              className="input"
+              aria-label="Sınıf Adı"
+              placeholder="Sınıf Adı (örn: YKS Kampı)"
+              value={newName}
+              onChange={(event) => setNewName(event.target.value)}
+            />
+            <button type="submit" className="btn btn-primary">
+              Oluştur
+            </button>
+          </form>
+        </section>
+        <section className="card classes-card" aria-labelledby="pending-title">
+          <h2 id="pending-title">Bekleyen İstekler ({pending.length})</h2>
+          {pending.length === 0 ? (
+            <p className="muted">Şu an bekleyen istek yok.</p>
+          ) : (
+            <ul className="classes-list">
+              {pending.map((request) => {
+                const student = userName(allUsers, request.studentId, UNKNOWN_STUDENT);
+                return (
+                  <li key={request.id} className="classes-item">
+                    <div>
+                      <strong>{student}</strong>
+                      <div className="muted classes-small">
+                        {className(customClasses, request.classId)} sınıfına katılmak istiyor.
+                      </div>
+                    </div>
+                    <div className="classes-actions">
+                      <button
+                        type="button"
+                        className="btn btn-sm btn-icon classes-accept"
+                        aria-label={`${student} isteğini kabul et`}
+                        title="Kabul Et"
+                        onClick={() => void handleJoinRequest(request.id, 'accepted')}
+                      >
+                        <Check size={18} aria-hidden="true" />
+                      </button>
+                      <button
+                        type="button"
+                        className="btn btn-sm btn-icon btn-danger"
+                        aria-label={`${student} isteğini reddet`}
+                        title="Reddet"
+                        onClick={() => void handleJoinRequest(request.id, 'rejected')}
+                      >
+                        <X size={18} aria-hidden="true" />
+                      </button>
+                    </div>
+                  </li>
+                );
+              })}
+            </ul>
+          )}
+        </section>
+      </div>
+
+      <section className="card" aria-labelledby="own-classes-title">
+        <h2 id="own-classes-title">Yönettiğim Sınıflar</h2>
+        {own.length === 0 ? (
+          <p className="muted">Henüz hiç sınıf oluşturmadınız.</p>
+        ) : (
+          <ul className="classes-list">
+            {own.map((customClass) => (
+              <TeacherClassBlock
+                key={customClass.id}
+                customClass={customClass}
+                messages={messages}
+                open={expanded === customClass.id}
+                onToggle={() => setExpanded(expanded === customClass.id ? null : customClass.id)}
+                renameText={renaming?.id === customClass.id ? renaming.text : null}
+                onRenameText={(text) => setRenaming(text === null ? null : { id: customClass.id, text })}
+              />
+            ))}
+          </ul>
+        )}
+      </section>
+    </>
+  );
+}
+
+interface TeacherClassBlockProps {
+  customClass: CustomClass;
+  messages: Messages;
+  open: boolean;
+  onToggle(): void;
+  /** The rename text while this class is under rename, else null. */
+  renameText: string | null;
+  onRenameText(text: string | null): void;
+}
+
+function TeacherClassBlock({
+  customClass,
+  messages,
+  open,
+  onToggle,
+  renameText,
+  onRenameText,
+}: TeacherClassBlockProps) {
+  const { allUsers, updateClassName, removeStudentFromClass } = useAuthStore();
+  const { confirm } = useDialogs();
+
+  async function saveName() {
+    if (renameText === null || renameText.trim() === '') return;
+    const result = await updateClassName(customClass.id, renameText);
+    if (result.success) {
+      onRenameText(null);
+      messages.setSuccess('Sınıf adı güncellendi.');
+    } else {
+      messages.setError(result.error);
+    }
+  }
+
+  async function remove(studentId: string) {
+    const name = userName(allUsers, studentId, UNKNOWN_STUDENT);
+    const yes = await confirm(`${name} adlı öğrenciyi sınıftan çıkarmak istediğinize emin misiniz?`, {
+      confirmLabel: 'Çıkar',
+      danger: true,
+    });
+    if (!yes) return;
+    const result = await removeStudentFromClass(customClass.id, studentId);
+    if (result.success) messages.setSuccess('Öğrenci sınıftan çıkarıldı.');
+    else messages.setError(result.error);
+  }
+
+  return (
+    <li className="class-block">
+      <div className="class-block-head">
+        <div className="class-block-title">
+          {renameText === null ? (
+            <div className="class-name-line">
+              <span className="class-name">{customClass.name}</span>
+              <button
+                type="button"
+                className="btn btn-ghost btn-sm class-pen"
+                aria-label={`${customClass.name} sınıfının adını değiştir`}
+                title="Adı değiştir"
+                onClick={() => onRenameText(customClass.name)}
+              >
+                <Pencil size={14} aria-hidden="true" />
+              </button>
+            </div>
+          ) : (
+            // No form on purpose: Enter in this field sends nothing.
+            <div className="class-name-line">
+              <input
+                className="input class-rename"
+                aria-label="Yeni sınıf adı"
+                value={renameText}
+                onChange={(event) => onRenameText(event.target.value)}
+              />
+              <button
+                type="button"
+                className="btn btn-sm btn-icon classes-accept"
+                aria-label="Yeni adı kaydet"
+                onClick={() => void saveName()}
+              >
+                <Check size={18} aria-hidden="true" />
+              </button>
+              <button
+                type="button"
+                className="btn btn-sm btn-icon btn-danger"
+                aria-label="Ad değişikliğinden vazgeç"
+                onClick={() => onRenameText(null)}
+              >
+                <X size={18} aria-hidden="true" />
+              </button>
+            </div>
+          )}
+          <CodeLine label="Sınıf Kodu:" code={customClass.id} onCopy={messages.copyCode} />
+        </div>
+        <div className="classes-actions">
+          <ToggleButton open={open} onToggle={onToggle} />
+          <Link className="btn btn-sm btn-ghost" to={`/leaderboard?classId=${encodeURIComponent(customClass.id)}`}>
+            Sınıf Sıralaması
+          </Link>
+        </div>
+      </div>
+      {open && (
+        <div className="class-members">
+          <h3>Öğrenciler ({customClass.studentIds.length})</h3>
+          {customClass.studentIds.length === 0 ? (
+            <p className="muted">Henüz kayıtlı öğrenci yok.</p>
+          ) : (
+            <ul className="classes-list" aria-label={`${customClass.name} öğrencileri`}>
+              {customClass.studentIds.map((studentId) => {
+                const name = userName(allUsers, studentId, UNKNOWN_STUDENT);
+                return (
+                  <li key={studentId} className="classes-item">
+                    <span>{name}</span>
+                    <div className="classes-actions">
+                      <Link className="btn btn-sm btn-outline" to={`/student-stats/${encodeURIComponent(studentId)}`}>
+                        İstatistikler
+                      </Link>
+                      <button
+                        type="button"
+                        className="btn btn-sm btn-icon btn-danger"
+                        title="Sınıftan Çıkar"
+                        aria-label={`${name} öğrencisini sınıftan çıkar`}
+                        onClick={() => void remove(studentId)}
+                      >
+                        <Trash2 size={16} aria-hidden="true" />
+                      </button>
+                    </div>
+                  </li>
+                );
+              })}
+            </ul>
+          )}
+        </div>
+      )}
+    </li>
+  );
+}
+
+function StudentFace({ user, messages }: { user: User; messages: Messages }) {
+  const { allUsers, customClasses, joinRequests, requestJoinClass } = useAuthStore();
+  const [typedCode, setTypedCode] = useState('');
+  const [found, setFound] = useState<CustomClass | null>(null);
+  const [expanded, setExpanded] = useState<string | null>(null);
+
+  const joined = customClasses.filter((customClass) => customClass.studentIds.includes(user.id));
+  const ownPending = joinRequests.filter((request) => request.studentId === user.id && request.status === 'pending');
+
+  function search(event: FormEvent) {
+    event.preventDefault();
+    messages.clear();
+    setFound(null);
+    if (typedCode.trim() === '') return;
+    const match = findClassByCode(customClasses, typedCode);
+    if (match) setFound(match);
+    else messages.setError('Bu koda sahip bir sınıf bulunamadı.');
+  }
+
+  async function sendRequest(customClass: CustomClass) {
+    messages.clear();
+    const result = await requestJoinClass(customClass.id);
+    if (result.success) {
+      messages.setSuccess('Katılma isteği gönderildi. Öğretmenin onayı bekleniyor.');
+      setFound(null);
+    } else {
+      messages.setError(result.error);
+    }
+  }
+
+  // The found class as the store holds it now, so that a membership granted meanwhile shows.
+  const shown = found ? (customClasses.find((customClass) => customClass.id === found.id) ?? found) : null;
+
+  return (
+    <>
+      <section className="card" aria-labelledby="code-search-title">
+        <h2 id="code-search-title">
+          <Search size={20} aria-hidden="true" /> Sınıf Kodunu Gir
+        </h2>
+        <form className="classes-inline-form" onSubmit={search}>
+          <input
+            className="input"
+            aria-label="Sınıf Kodu"
+            placeholder="Örn: X7A9B"
+            autoCapitalize="characters"
+            autoComplete="off"
+            spellCheck={false}
+            value={typedCode}
+            onChange={(event) => setTypedCode(typedCodeText(event.target.value))}
+          />
+          <button type="submit" className="btn btn-primary">
+            Ara
+          </button>
+        </form>
+        {shown && (
+          <div className="class-found" aria-label="Bulunan sınıf">
+            <div>
+              <strong className="class-name">{shown.name}</strong>
+              <div className="muted classes-small">
+                Öğretmen: {userName(allUsers, shown.teacherId, UNKNOWN_TEACHER)}
+              </div>
+            </div>
+            {shown.studentIds.includes(user.id) ? (
+              <span className="badge classes-member-badge">Kayıtlısınız</span>
+            ) : (
+              <button type="button" className="btn btn-sm btn-primary" onClick={() => void sendRequest(shown)}>
+                Katılma İsteği Gönder
+              </button>
+            )}
+          </div>
+        )}
+      </section>
+
+      <div className="classes-row">
+        <section className="card classes-card" aria-labelledby="joined-title">
+          <h2 id="joined-title">Kayıtlı Olduğum Sınıflar</h2>
+          {joined.length === 0 ? (
+            <p className="muted">Henüz hiçbir özel sınıfa katılmadınız.</p>
+          ) : (
+            <ul className="classes-list">
+              {joined.map((customClass) => {
+                const open = expanded === customClass.id;
+                return (
+                  <li key={customClass.id} className="class-block">
+                    <div className="class-block-head">
+                      <div className="class-block-title">
+                        <span className="class-name">{customClass.name}</span>
+                        <span className="muted classes-small">
+                          Öğretmen: {userName(allUsers, customClass.teacherId, UNKNOWN_TEACHER)}
+                        </span>
+                        <CodeLine label="Kod:" code={customClass.id} onCopy={messages.copyCode} />
+                      </div>
+                      <div className="classes-actions">
+                        <ToggleButton open={open} onToggle={() => setExpanded(open ? null : customClass.id)} />
+                      </div>
+                    </div>
+                    {open && (
+                      <div className="class-members">
+                        <h3>Sınıf Arkadaşlarım ({customClass.studentIds.length})</h3>
+                        <ul className="classes-list" aria-label={`${customClass.name} sınıf arkadaşları`}>
+                          {customClass.studentIds.map((studentId) => (
+                            <li key={studentId} className="classes-item">
+                              <span>
+                                {userName(allUsers, studentId, UNKNOWN_STUDENT)}
+                                {studentId === user.id && ' (Sen)'}
+                              </span>
+                              <Link
+                                className="btn btn-sm btn-outline"
+                                to={`/student-stats/${encodeURIComponent(studentId)}`}
+                              >
+                                Bilgiler
+                              </Link>
+                            </li>
+                          ))}
+                        </ul>
+                      </div>
+                    )}
+                  </li>
+                );
+              })}
+            </ul>
+          )}
+        </section>
+        {ownPending.length > 0 && (
+          <section className="card classes-card" aria-labelledby="own-pending-title">
+            <h2 id="own-pending-title">Bekleyen İsteklerim</h2>
+            <ul className="classes-list">
+              {ownPending.map((request) => (
+                <li key={request.id} className="classes-waiting">
+                  <strong>{className(customClasses, request.classId)}</strong>
+                  <span>Onay bekleniyor...</span>
+                </li>
+              ))}
+            </ul>
+          </section>
+        )}
+      </div>
+    </>
   );
 }

@@ -1,0 +1,110 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
+import { appUrl, createAccount, screenshots, signIn } from './helpers.ts';
+
+async function signedInPage(browser: Browser, email: string, password: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(appUrl()).origin });
+  const page = await context.newPage();
+  await signIn(page, email, password);
+  return page;
+}
+
+test('a teacher and a student meet in a custom class; the dashboard and its report follow', async ({ browser }) => {
+  const teacherAccount = await createAccount({ role: 'teacher', name: 'Derya Öğretmen' });
+  const studentAccount = await createAccount({ role: 'student', name: 'İlker Şahin' });
+  const className = `Kamp ${Date.now().toString(36)}`;
+
+  // The teacher starts without classes.
+  const teacher = await signedInPage(browser, teacherAccount.email, teacherAccount.password);
+  await expect(teacher).toHaveURL(/\/teacher\/dashboard$/);
+  await expect(teacher.getByRole('heading', { name: 'Hoş Geldiniz' })).toBeVisible();
+  await screenshots(teacher, 'dashboard-empty');
+
+  // Creates a class and copies its code.
+  await teacher
+    .getByRole('link', { name: /^Sınıflarım/ })
+    .first()
+    .click();
+  await expect(teacher.getByRole('heading', { name: 'Özel Sınıflarım' })).toBeVisible();
+  await teacher.getByLabel('Sınıf Adı').fill(className);
+  await teacher.getByRole('button', { name: 'Oluştur' }).click();
+  await expect(teacher.getByRole('status')).toHaveText(`"${className}" sınıfı oluşturuldu.`);
+  const codeLine = teacher.getByRole('button', { name: /^Sınıf Kodu:/ });
+  const code = (await codeLine.locator('strong').textContent()) ?? '';
+  expect(code).toMatch(/^[0-9A-Z]{6}$/);
+  await codeLine.click();
+  await expect(teacher.getByRole('status')).toHaveText(`Kod kopyalandı: ${code}`);
+  expect(await teacher.evaluate(() => navigator.clipboard.readText())).toBe(code);
+  await screenshots(teacher, 'my-classes-teacher');
+  await expect(teacher.getByRole('status')).toHaveCount(0, { timeout: 5000 });
+
+  // The student types the code in lower case with spaces and asks to join.
+  const student = await signedInPage(browser, studentAccount.email, studentAccount.password);
+  await student.goto(appUrl('/my-classes'));
+  const codeField = student.getByLabel('Sınıf Kodu', { exact: true });
+  await codeField.pressSequentially(`  ${code.toLowerCase()} `);
+  await expect(codeField).toHaveValue(`  ${code} `);
+  await student.getByRole('button', { name: 'Ara' }).click();
+  const found = student.getByLabel('Bulunan sınıf');
+  await expect(found).toContainText(className);
+  await expect(found).toContainText('Öğretmen: Derya Öğretmen');
+  await found.getByRole('button', { name: 'Katılma İsteği Gönder' }).click();
+  await expect(student.getByRole('status')).toHaveText('Katılma isteği gönderildi. Öğretmenin onayı bekleniyor.');
+  await expect(student.getByRole('heading', { name: 'Bekleyen İsteklerim' })).toBeVisible();
+  await screenshots(student, 'my-classes-student-pending');
+
+  // The teacher sees the request in the menu badge and accepts it.
+  await teacher.reload();
+  await expect(teacher.locator('.menu-badge').first()).toHaveText(/^1\s*bekleyen istek$/);
+  await expect(teacher.getByRole('heading', { name: 'Bekleyen İstekler (1)' })).toBeVisible();
+  await screenshots(teacher, 'my-classes-teacher-request');
+  await teacher.getByRole('button', { name: 'İlker Şahin isteğini kabul et' }).click();
+  await expect(teacher.getByRole('heading', { name: 'Bekleyen İstekler (0)' })).toBeVisible();
+  await expect(teacher.locator('.menu-badge')).toHaveCount(0);
+  await teacher.getByRole('button', { name: 'İncele' }).click();
+  await expect(teacher.getByRole('list', { name: `${className} öğrencileri` })).toContainText('İlker Şahin');
+  await screenshots(teacher, 'my-classes-teacher-members');
+
+  // The student is a member now.
+  await student.reload();
+  await expect(student.getByRole('heading', { name: 'Bekleyen İsteklerim' })).toHaveCount(0);
+  await student.getByRole('button', { name: 'İncele' }).click();
+  await expect(student.getByRole('list', { name: `${className} sınıf arkadaşları` })).toContainText(
+    'İlker Şahin (Sen)',
+  );
+  await screenshots(student, 'my-classes-student-joined');
+
+  // The dashboard counts the student; the newest activity (the sign-in) opens the statistics.
+  await teacher.goto(appUrl('/teacher/dashboard'));
+  const combined = teacher.getByRole('region', { name: 'Genel Durum (Tüm Öğrenciler)' });
+  await expect(combined.getByRole('group', { name: 'Toplam Öğrenci' })).toContainText('1');
+  await teacher.getByRole('combobox', { name: 'Sınıf Bazlı İnceleme' }).selectOption({ label: className });
+  await expect(teacher.getByRole('region', { name: `${className} Sınıfı Durumu` })).toBeVisible();
+  await screenshots(teacher, 'dashboard');
+
+  const download = teacher.waitForEvent('download');
+  await combined.getByRole('button', { name: 'Rapor İndir' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/^Genel Durum \(Tüm Öğrenciler\) \d{4}-\d{2}-\d{2}\.csv$/);
+  const bytes = await readFile(await file.path());
+  expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+  const lines = bytes.subarray(3).toString('utf8').split('\r\n');
+  expect(lines[0]).toBe(
+    'Ad Soyad;Öğrenci No;Puan;Seri;Çözülen Soru;Doğru Cevap;Son 8 Gün Doğru;Son 8 Gün Soru;Son Aktivite',
+  );
+  expect(lines[1]).toMatch(/^İlker Şahin;\d*;0;0;0;0;0;0;\d{2}\.\d{2}\.\d{4}$/);
+  expect(lines[2]).toBe('');
+  expect(lines).toContain('Toplam Öğrenci;1');
+  expect(lines).toContain('Ortalama Başarı (%);0');
+
+  await combined
+    .getByRole('button', { name: /İlker Şahin/ })
+    .first()
+    .click();
+  await expect(teacher).toHaveURL(/\/student-stats\/[0-9a-f-]{36}$/);
+  await expect(teacher.getByRole('heading', { name: 'Öğrenci İstatistikleri' })).toBeVisible();
+  await expect(teacher.getByRole('heading', { name: 'İlker Şahin' })).toBeVisible();
+  await expect(teacher.getByRole('region', { name: 'Son Aktivite' })).toContainText('Sisteme giriş yaptı');
+  await screenshots(teacher, 'student-stats');
+});

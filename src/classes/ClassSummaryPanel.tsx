@@ -1,0 +1,103 @@
+import { Download, Target, TriangleAlert, UserCheck, Users } from 'lucide-react';
+import { useId, type ReactNode } from 'react';
+import { useNavigate } from 'react-router-dom';
+import { timeOrDateText } from '../domain/activityTime.ts';
+import { percent, type ClassSummary } from '../domain/classSummary.ts';
+
+interface ClassSummaryPanelProps {
+  title: string;
+  description: string;
+  summary: ClassSummary;
+  /** The moment that decides whether an activity shows its time or its date. */
+  now: Date;
+  onDownloadReport(): void;
+}
+
+export function ClassSummaryPanel({ title, description, summary, now, onDownloadReport }: ClassSummaryPanelProps) {
+  const navigate = useNavigate();
+  const titleId = useId();
+
+  return (
+    <section className="summary-panel" aria-labelledby={titleId}>
+      <header>
+        <h2 id={titleId}>{title}</h2>
+        <p className="muted">{description}</p>
+      </header>
+
+      <div className="stat-cards">
+        <StatCard icon={<Users size={24} />} label="Toplam Öğrenci">
+          {summary.totalStudents}
+        </StatCard>
+        <StatCard icon={<UserCheck size={24} />} label="Aktif Öğrenciler">
+          {summary.activeToday}
+          <span className="stat-card-share">({percent(summary.activeToday, summary.totalStudents)}%)</span>
+        </StatCard>
+        <StatCard icon={<Target size={24} />} label="Ortalama Başarı">
+          %{summary.averageSuccessRate}
+        </StatCard>
+      </div>
+
+      <div className="classes-row">
+        <section className="card classes-card">
+          <h3>Analizler</h3>
+          <div className="analysis-box">
+            <TriangleAlert size={22} aria-hidden="true" />
+            <div>
+              <p className="stat-card-label">Durum</p>
+              <p>
+                <strong>{summary.weakestUnit}</strong>
+              </p>
+            </div>
+          </div>
+          <button type="button" className="btn btn-outline btn-block" onClick={onDownloadReport}>
+            <Download size={18} aria-hidden="true" /> Rapor İndir
+          </button>
+        </section>
+        <section className="card classes-card">
+          <h3>Son Aktiviteler</h3>
+          {summary.recentActivity.length === 0 ? (
+            <p className="muted">Henüz aktivite yok.</p>
+          ) : (
+            <ul className="classes-list" aria-label={`${title} son aktiviteler`}>
+              {summary.recentActivity.map((item, index) => (
+                <li key={`${item.userId}-${item.date}-${index}`}>
+                  <button
+                    type="button"
+                    className="activity-row"
+                    onClick={() => navigate(`/student-stats/${encodeURIComponent(item.userId)}`)}
+                  >
+                    <span className="activity-initial" aria-hidden="true">
+                      {Array.from(item.name)[0] ?? ''}
+                    </span>
+                    <span className="activity-text">
+                      <strong>{item.name}</strong>
+                      <span className="muted">{item.action}</span>
+                    </span>
+                    <span className="activity-when">{timeOrDateText(item.date, now)}</span>
+                  </button>
+                </li>
+              ))}
+            </ul>
+          )}
+        </section>
+      </div>
+    </section>
+  );
+}
+
+function StatCard({ icon, label, children }: { icon: ReactNode; label: string; children: ReactNode }) {
+  const labelId = useId();
+  return (
+    <div className="card stat-card" role="group" aria-labelledby={labelId}>
+      <span className="stat-card-icon" aria-hidden="true">
+        {icon}
+      </span>
+      <div>
+        <p className="stat-card-label" id={labelId}>
+          {label}
+        </p>
+        <p className="stat-card-value">{children}</p>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,140 @@
+import { describe, expect, test } from 'vitest';
+import { buildClassReport, csvTextCell, reportFileName } from './classReport.ts';
+import { summarizeStudents } from './classSummary.ts';
+import type { ActivityEntry, User } from './records.ts';
+
+const NOW = new Date(2026, 2, 10, 14, 30);
+
+function student(id: string, changes: Partial<User> = {}, stats: Partial<User['stats']> = {}): User {
+  return {
+    id,
+    name: `Öğrenci ${id}`,
+    email: '',
+    role: 'student',
+    classId: 'class-7',
+    studentNo: '',
+    bio: '',
+    phone: '',
+    profilePic: '',
+    adminStatus: 'approved',
+    isSuperAdmin: false,
+    stats: {
+      streak: 0,
+      totalAnswered: 0,
+      correctAnswers: 0,
+      score: 0,
+      lastTestDate: '',
+      todaysAnswers: {},
+      todaysCorrectCount: 0,
+      ...stats,
+    },
+    activityLog: [],
+    ...changes,
+  };
+}
+
+const testOn = (day: number, count: number, total: number): ActivityEntry => ({
+  type: 'test_completed',
+  date: new Date(2026, 2, day, 12).toISOString(),
+  count,
+  total,
+  details: [],
+});
+
+/** The report's lines as cells, without the byte-order mark. */
+function cellsOf(content: string): string[][] {
+  return content
+    .slice(1)
+    .split('\r\n')
+    .slice(0, -1)
+    .map((line) => line.split(';'));
+}
+
+describe('csvTextCell', () => {
+  test.each([
+    ['Elif Yılmaz', 'Elif Yılmaz'],
+    ['=HYPERLINK("x")', `"'=HYPERLINK(""x"")"`],
+    ['+90 555', "'+90 555"],
+    ['-2+3', "'-2+3"],
+    ['@SUM(A1)', "'@SUM(A1)"],
+    ['\tTab', "'\tTab"],
+    ['\rSatır', `"'\rSatır"`],
+    ['Ada; Can', '"Ada; Can"'],
+    ['"Lakap"', '"""Lakap"""'],
+    ['iki\nsatır', '"iki\nsatır"'],
+    ['a=b', 'a=b'],
+    ['', ''],
+  ])('%j is written as %j', (value, written) => {
+    expect(csvTextCell(value)).toBe(written);
+  });
+});
+
+describe('reportFileName', () => {
+  test.each([
+    ['Genel Durum (Tüm Öğrenciler)', 'Genel Durum (Tüm Öğrenciler) 2026-03-10.csv'],
+    ['8/A: "Yıldızlar"? Sınıfı Durumu', '8A Yıldızlar Sınıfı Durumu 2026-03-10.csv'],
+    ['  ', 'Rapor 2026-03-10.csv'],
+  ])('%j', (title, name) => {
+    expect(reportFileName(title, NOW)).toBe(name);
+  });
+});
+
+describe('buildClassReport', () => {
+  const students = [
+    student(
+      'a',
+      { name: 'Çağla Öz', studentNo: '614205', activityLog: [testOn(10, 2, 3), testOn(1, 3, 3)] },
+      { score: 120, streak: 2, totalAnswered: 6, correctAnswers: 5 },
+    ),
+    student('b', { name: '=1+1', activityLog: [testOn(9, 1, 0)] }, { score: 10, totalAnswered: 3, correctAnswers: 1 }),
+    student('c', { name: 'Can' }),
+  ];
+
+  test('starts with a byte-order mark and a header, one row per student, then the totals', () => {
+    const { content, fileName } = buildClassReport('Genel Durum (Tüm Öğrenciler)', students, NOW);
+    expect(content.startsWith('\uFEFFAd Soyad;Öğrenci No;Puan;')).toBe(true);
+    expect(fileName).toBe('Genel Durum (Tüm Öğrenciler) 2026-03-10.csv');
+    expect(cellsOf(content)).toEqual([
+      [
+        'Ad Soyad',
+        'Öğrenci No',
+        'Puan',
+        'Seri',
+        'Çözülen Soru',
+        'Doğru Cevap',
+        'Son 8 Gün Doğru',
+        'Son 8 Gün Soru',
+        'Son Aktivite',
+      ],
+      // The test of 1 March is outside the eight-day window.
+      ['Çağla Öz', '614205', '120', '2', '6', '5', '2', '3', '10.03.2026'],
+      ["'=1+1", '', '10', '0', '3', '1', '1', '3', '09.03.2026'],
+      ['Can', '', '0', '0', '0', '0', '0', '0', ''],
+      [''],
+      ['Toplam Öğrenci', '3'],
+      ['Aktif Öğrenciler', '1'],
+      ['Aktif Oranı (%)', '33'],
+      ['Ortalama Başarı (%)', '50'],
+      ['Son 8 Gün Doğru', '3'],
+      ['Son 8 Gün Soru', '6'],
+    ]);
+  });
+
+  test("the totals are the panel's figures", () => {
+    const summary = summarizeStudents(students, NOW);
+    const totals = Object.fromEntries(
+      cellsOf(buildClassReport('x', students, NOW).content)
+        .slice(-6)
+        .map(([label, value]) => [label, Number(value)]),
+    );
+    expect(totals['Toplam Öğrenci']).toBe(summary.totalStudents);
+    expect(totals['Aktif Öğrenciler']).toBe(summary.activeToday);
+    expect(totals['Ortalama Başarı (%)']).toBe(summary.averageSuccessRate);
+  });
+
+  test('an empty set gives the header and zero totals', () => {
+    const rows = cellsOf(buildClassReport('Boş Sınıfı Durumu', [], NOW).content);
+    expect(rows).toHaveLength(8);
+    expect(rows.slice(-6).map((row) => row[1])).toEqual(['0', '0', '0', '0', '0', '0']);
+  });
+});

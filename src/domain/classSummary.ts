@@ -1,0 +1,105 @@
+import type { ActivityEntry, CustomClass, User } from './records.ts';
+
+// The teacher's view of a set of students: counts, the pooled success rate of the last eight
+// local days and the newest activities across the set.
+
+export const NO_STUDENTS = 'Öğrenci Yok';
+export const NOT_ENOUGH_DATA = 'Yeterli Veri Yok';
+const RECENT_ACTIVITY_LIMIT = 5;
+/** A test stored without a question count is taken as a daily test of three. */
+const DEFAULT_TEST_TOTAL = 3;
+
+export interface RecentActivity {
+  userId: string;
+  name: string;
+  /** The activity's timestamp as held in the activity log. */
+  date: string;
+  action: string;
+}
+
+export interface ClassSummary {
+  totalStudents: number;
+  activeToday: number;
+  /** 0 to 100. */
+  averageSuccessRate: number;
+  weakestUnit: string;
+  recentActivity: RecentActivity[];
+}
+
+export interface WindowTotals {
+  correct: number;
+  questions: number;
+}
+
+/** The classes the teacher created, in store order. */
+export function ownClasses(teacherId: string, classes: readonly CustomClass[]): CustomClass[] {
+  return classes.filter((customClass) => customClass.teacherId === teacherId);
+}
+
+/**
+ * The users who are members of at least one of the classes, each once, in the order of
+ * `allUsers`; member ids without a profile drop out.
+ */
+export function membersOf(allUsers: readonly User[], classes: readonly CustomClass[]): User[] {
+  const ids = new Set(classes.flatMap((customClass) => customClass.studentIds));
+  return allUsers.filter((user) => ids.has(user.id));
+}
+
+/** 00:00 local time seven days before today: today and the seven days before it count. */
+export function successWindowStart(now: Date): Date {
+  // setDate keeps local midnight across a change of summer time, which adding hours would not.
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() - 7);
+}
+
+/** One user's correct answers and questions in the tests of the window. */
+export function windowTotals(user: User, now: Date): WindowTotals {
+  const start = successWindowStart(now).getTime();
+  let correct = 0;
+  let questions = 0;
+  for (const entry of user.activityLog) {
+    if (entry.type !== 'test_completed' || Date.parse(entry.date) < start) continue;
+    correct += entry.count || 0;
+    questions += entry.total || DEFAULT_TEST_TOTAL;
+  }
+  return { correct, questions };
+}
+
+/** A share in whole percent, halves rounded up; 0 when there is nothing to share. */
+export function percent(part: number, whole: number): number {
+  return whole > 0 ? Math.floor((part / whole) * 100 + 0.5) : 0;
+}
+
+/** The text of an activity row on the dashboard. */
+export function activityAction(entry: ActivityEntry): string {
+  if (entry.type === 'login') return 'Giriş yapıldı';
+  return entry.total ? `${entry.total} sorudan ${entry.count} doğru çözüldü` : `${entry.count} soru çözüldü`;
+}
+
+export function summarizeStudents(users: readonly User[], now: Date): ClassSummary {
+  let correct = 0;
+  let questions = 0;
+  for (const user of users) {
+    const totals = windowTotals(user, now);
+    correct += totals.correct;
+    questions += totals.questions;
+  }
+
+  const gathered = users.flatMap((user) =>
+    user.activityLog.map((entry) => ({ entry, userId: user.id, name: user.name, time: Date.parse(entry.date) })),
+  );
+  // Array.prototype.sort is stable, so equal dates keep the gathering order.
+  gathered.sort((a, b) => b.time - a.time);
+
+  return {
+    totalStudents: users.length,
+    activeToday: users.filter((user) => user.stats.streak > 0).length,
+    averageSuccessRate: percent(correct, questions),
+    weakestUnit: users.length === 0 ? NO_STUDENTS : NOT_ENOUGH_DATA,
+    recentActivity: gathered.slice(0, RECENT_ACTIVITY_LIMIT).map(({ entry, userId, name }) => ({
+      userId,
+      name,
+      date: entry.date,
+      action: activityAction(entry),
+    })),
+  };
+}
