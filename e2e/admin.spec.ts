@@ -116,12 +116,20 @@ test.describe.serial('the question pool', () => {
         inserts.push((JSON.parse(request.postData() ?? '[]') as unknown[]).length);
       }
     });
-    // Each answer waits a little, so that every step of the progress can be seen.
+    // The answer of each batch after the first is held until the test has seen the progress of
+    // the one before, so every step can be seen however busy the machine is.
     const seen: string[] = [];
+    const gates = [0, 1, 2].map(() => {
+      let open: () => void = () => undefined;
+      const opened = new Promise<void>((resolve) => (open = resolve));
+      return { open, opened };
+    });
+    gates[0]!.open();
+    let batch = 0;
     await page.route('**/rest/v1/questions*', async (route) => {
       if (route.request().method() !== 'POST') return route.continue();
       const response = await route.fetch();
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      await gates[Math.min(batch++, gates.length - 1)]!.opened;
       await route.fulfill({ response });
     });
 
@@ -138,10 +146,11 @@ test.describe.serial('the question pool', () => {
 
     const progress = dialog.getByRole('progressbar');
     await dialog.getByRole('button', { name: 'Aktarımı Başlat (120 Soru)' }).click();
-    for (const percent of ['42', '83', '100']) {
+    for (const [step, percent] of ['42', '83', '100'].entries()) {
       await expect(progress).toHaveAttribute('aria-valuenow', percent);
       seen.push(percent);
       await expect(dialog.getByText(`Sorular Yükleniyor... ${percent}%`)).toBeVisible();
+      gates[step + 1]?.open();
     }
     await dismiss(page, 'Başarıyla 120 soru sisteme yüklendi!');
     await expect(dialog).toHaveCount(0);

@@ -9,7 +9,7 @@ test('the built app loads into the root element', async ({ page }) => {
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(appUrl());
   await expect(page.locator('#root h1')).toHaveText('Dorvana');
-  await expect(page).toHaveTitle('Dorvana');
+  await expect(page).toHaveTitle('Dorvana | Günlük Matematik');
   expect(errors).toEqual([]);
 });
 
