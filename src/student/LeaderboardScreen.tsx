@@ -1,9 +1,193 @@
-/** Stands in for the screen until it is built: its title only. */
+import { Trophy, User as UserIcon, X } from 'lucide-react';
+import { useEffect, useMemo, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { useSearchParams } from 'react-router-dom';
+import {
+  GLOBAL_VIEW,
+  gradeLabel,
+  MAIN_CLASS_VIEW,
+  ownClasses,
+  ownRank,
+  placeMark,
+  rankedStudents,
+  SHOWN_ROWS,
+  shownNumber,
+  summaryLabel,
+} from '../domain/leaderboard.ts';
+import type { User } from '../domain/records.ts';
+import { useAuthStore } from '../store/AuthStoreProvider.tsx';
+import { Avatar } from '../ui/Avatar.tsx';
+import './student.css';
+
+/** Students ranked by points overall, in the viewer's grade or in one custom class. */
 export function LeaderboardScreen() {
+  const { user, allUsers, customClasses } = useAuthStore();
+  const [params] = useSearchParams();
+  const classParam = params.get('classId') ?? '';
+  const [view, setView] = useState(classParam || GLOBAL_VIEW);
+  const [followedParam, setFollowedParam] = useState(classParam);
+  const [profile, setProfile] = useState<User | null>(null);
+
+  // A new non-empty parameter takes over the view; losing the parameter changes nothing.
+  if (classParam !== followedParam) {
+    setFollowedParam(classParam);
+    if (classParam !== '') setView(classParam);
+  }
+
+  const ranked = useMemo(
+    () => rankedStudents(allUsers, customClasses, view, user),
+    [allUsers, customClasses, view, user],
+  );
+  const classes = useMemo(() => ownClasses(user, customClasses), [user, customClasses]);
+  const rank = ownRank(ranked, user);
+  const isStudent = user?.role === 'student';
+
+  const buttons: { id: string; label: string }[] = [
+    { id: GLOBAL_VIEW, label: 'Genel Sıralama' },
+    ...(isStudent && user.classId !== '' ? [{ id: MAIN_CLASS_VIEW, label: gradeLabel(user.classId) }] : []),
+    ...classes.map((custom) => ({ id: custom.id, label: custom.name })),
+  ];
+
   return (
-    <section className="card">
-      <h1>Liderlik Tablosu</h1>
-      <p className="muted">Bu ekran henüz hazırlanıyor.</p>
-    </section>
+    <div className="student-page">
+      <section className="card leader-header">
+        <div className="leader-title">
+          <Trophy size={36} color="#7026b9" aria-hidden="true" />
+          <div>
+            <h1>Liderlik Tablosu</h1>
+            <p className="muted">Dorvana Şampiyonları</p>
+          </div>
+        </div>
+        {isStudent && rank !== null && (
+          <div className="leader-summary">
+            <span className="leader-summary-label">{summaryLabel(view)}</span>
+            <span className="leader-summary-value">#{rank}</span>{' '}
+            <span className="muted">({shownNumber(user.stats?.score)})</span>
+          </div>
+        )}
+      </section>
+
+      <div className="leader-views" role="group" aria-label="Sıralama türü">
+        {buttons.map((button) => (
+          <button
+            key={button.id}
+            type="button"
+            className={`btn btn-sm ${button.id === view ? 'btn-primary' : 'btn-outline'}`}
+            aria-pressed={button.id === view}
+            onClick={() => setView(button.id)}
+          >
+            {button.label}
+          </button>
+        ))}
+      </div>
+
+      <section className="card leader-table-card">
+        <table className="leader-table">
+          <thead>
+            <tr>
+              <th scope="col">#</th>
+              <th scope="col">Öğrenci</th>
+              <th scope="col" className="hide-mobile">
+                Sınıf
+              </th>
+              <th scope="col">Puan</th>
+              <th scope="col">Aksiyon</th>
+            </tr>
+          </thead>
+          <tbody>
+            {ranked.length === 0 ? (
+              <tr>
+                <td colSpan={5} className="leader-empty">
+                  Henüz kimse puan kazanmamış.
+                </td>
+              </tr>
+            ) : (
+              ranked.slice(0, SHOWN_ROWS).map((student, index) => {
+                const place = index + 1;
+                const own = isStudent && student.id === user.id;
+                return (
+                  <tr key={student.id} className={own ? 'leader-own' : undefined}>
+                    <td className={`leader-place${place <= 3 ? ' leader-top' : ''}`}>{placeMark(place)}</td>
+                    <td>
+                      <div className="leader-student">
+                        <span className="hide-mobile">
+                          <Avatar src={student.profilePic} name={student.name} size={36} />
+                        </span>
+                        <span>
+                          {own ? <strong>{student.name} (Sen)</strong> : student.name}
+                          <span className="show-mobile leader-grade-line muted">{gradeLabel(student.classId)}</span>
+                        </span>
+                      </div>
+                    </td>
+                    <td className="hide-mobile">{gradeLabel(student.classId)}</td>
+                    <td>{shownNumber(student.stats?.score)}</td>
+                    <td>
+                      <button
+                        type="button"
+                        className="btn btn-outline btn-sm"
+                        aria-label={`Profile Bak: ${student.name}`}
+                        onClick={() => setProfile(student)}
+                      >
+                        <span className="hide-mobile">Profile Bak</span>
+                        <UserIcon size={16} aria-hidden="true" className="show-mobile" />
+                      </button>
+                    </td>
+                  </tr>
+                );
+              })
+            )}
+          </tbody>
+        </table>
+      </section>
+
+      {profile && <ProfileDialog profile={profile} onClose={() => setProfile(null)} />}
+    </div>
+  );
+}
+
+/** The public profile of a ranked student; only its own button closes it. */
+function ProfileDialog({ profile, onClose }: { profile: User; onClose(): void }) {
+  useEffect(() => {
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    return () => {
+      if (before?.isConnected) before.focus();
+    };
+  }, []);
+
+  return createPortal(
+    <div className="modal-backdrop" role="presentation">
+      <div className="card profile-card" role="dialog" aria-modal="true" aria-labelledby="leader-profile-name">
+        <button
+          type="button"
+          className="btn btn-ghost btn-icon profile-close"
+          aria-label="Kapat"
+          onClick={onClose}
+          // eslint-disable-next-line jsx-a11y/no-autofocus -- the dialog's only control takes focus when it opens
+          autoFocus
+        >
+          <X size={20} aria-hidden="true" />
+        </button>
+        <Avatar src={profile.profilePic} name={profile.name} size={96} />
+        <h2 id="leader-profile-name">{profile.name}</h2>
+        <p className="muted">{gradeLabel(profile.classId)}</p>
+        <div className="profile-tiles">
+          <div className="profile-tile">
+            <span className="muted">Puan</span>
+            <span className="profile-tile-value">{shownNumber(profile.stats?.score)}</span>
+          </div>
+          <div className="profile-tile">
+            <span className="muted">Seri (Gün)</span>
+            <span className="profile-tile-value">{shownNumber(profile.stats?.streak)} 🔥</span>
+          </div>
+        </div>
+        {profile.bio !== '' && (
+          <section className="profile-about">
+            <h3>Hakkında</h3>
+            <p>{profile.bio}</p>
+          </section>
+        )}
+      </div>
+    </div>,
+    document.body,
   );
 }

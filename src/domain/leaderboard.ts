@@ -1,0 +1,79 @@
+import { gradeName } from './catalogue.ts';
+import type { CustomClass, User } from './records.ts';
+
+// The leaderboard's own ranking: score first, then answered questions, then the order of the
+// profile list. The daily task's rank (ranking.ts) orders by score alone, so for equal scores
+// the two places may differ; that difference is intended.
+
+export const GLOBAL_VIEW = 'global';
+export const MAIN_CLASS_VIEW = 'main_class';
+
+/** Rows drawn in the table; the own rank still counts the whole list. */
+export const SHOWN_ROWS = 50;
+
+export const UNKNOWN_GRADE = 'Bilinmiyor';
+
+/** The grade name of a grade id, or "Bilinmiyor" for a missing or unknown one. */
+export function gradeLabel(gradeId: string | null | undefined): string {
+  return gradeName(gradeId ?? '') ?? UNKNOWN_GRADE;
+}
+
+/** The classes that get a view button: a student's memberships, a teacher's own classes. */
+export function ownClasses(viewer: User | null, classes: readonly CustomClass[]): CustomClass[] {
+  if (!viewer) return [];
+  if (viewer.role === 'student') return classes.filter((custom) => custom.studentIds.includes(viewer.id));
+  if (viewer.role === 'teacher') return classes.filter((custom) => custom.teacherId === viewer.id);
+  return [];
+}
+
+function numberOr0(value: number | null | undefined): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+/** The students of a view, best first; a view id of no class falls back to everyone. */
+export function rankedStudents(
+  users: readonly User[],
+  classes: readonly CustomClass[],
+  view: string,
+  viewer: User | null,
+): User[] {
+  let students = users.filter((user) => user.role === 'student');
+  if (view === MAIN_CLASS_VIEW && viewer && viewer.classId !== '') {
+    students = students.filter((user) => user.classId === viewer.classId);
+  } else if (view !== GLOBAL_VIEW) {
+    const custom = classes.find((candidate) => candidate.id === view);
+    if (custom) students = students.filter((user) => custom.studentIds.includes(user.id));
+  }
+  // Array.prototype.sort is stable: full ties keep the order of the profile list.
+  return [...students].sort(
+    (a, b) =>
+      numberOr0(b.stats?.score) - numberOr0(a.stats?.score) ||
+      numberOr0(b.stats?.totalAnswered) - numberOr0(a.stats?.totalAnswered),
+  );
+}
+
+/** The viewer's 1-based place in the whole list; only students have one. */
+export function ownRank(ranked: readonly User[], viewer: User | null): number | null {
+  if (!viewer || viewer.role !== 'student') return null;
+  const position = ranked.findIndex((user) => user.id === viewer.id);
+  return position === -1 ? null : position + 1;
+}
+
+/** The summary box's caption for a view. */
+export function summaryLabel(view: string): string {
+  if (view === GLOBAL_VIEW) return 'Genel Sıra';
+  if (view === MAIN_CLASS_VIEW) return 'Sınıf Sıran';
+  return 'Özel Sınıf Sıran';
+}
+
+const MEDALS = ['🥇', '🥈', '🥉'];
+
+/** What the "#" column shows for a 1-based place: a medal for the first three. */
+export function placeMark(place: number): string {
+  return MEDALS[place - 1] ?? String(place);
+}
+
+/** A score, streak or count as shown: 0 when missing. */
+export function shownNumber(value: number | null | undefined): number {
+  return numberOr0(value);
+}

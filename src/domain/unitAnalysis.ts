@@ -1,0 +1,54 @@
+import { unitName } from './catalogue.ts';
+import type { ActivityEntry } from './records.ts';
+
+/** Answers per unit that take part: each unit's most recent ones. */
+export const ANSWERS_PER_UNIT = 15;
+
+export interface UnitRow {
+  unitId: string;
+  unitName: string;
+  correctCount: number;
+  total: number;
+  percentage: number;
+}
+
+/** Rows for the units met in the log (newest first), weakest first; equal shares keep log order. */
+export function unitRows(log: readonly ActivityEntry[] | null | undefined): UnitRow[] {
+  const results = new Map<string, boolean[]>();
+  for (const entry of log ?? []) {
+    if (entry.type !== 'test_completed' || !entry.details) continue;
+    for (const detail of entry.details) {
+      const key = detail.unitId ?? '';
+      let list = results.get(key);
+      if (!list) {
+        list = [];
+        results.set(key, list);
+      }
+      if (list.length < ANSWERS_PER_UNIT) list.push(detail.isCorrect === true);
+    }
+  }
+  const rows = [...results].map(([unitId, list]) => {
+    const correctCount = list.filter(Boolean).length;
+    return {
+      unitId,
+      unitName: unitName(unitId),
+      correctCount,
+      total: list.length,
+      percentage: Math.round((correctCount / list.length) * 100),
+    };
+  });
+  // Stable sort keeps the order of first appearance among equal shares.
+  return rows.sort((a, b) => a.percentage - b.percentage);
+}
+
+/** The band colour of a share: green from 70, amber from 40, red below. */
+export function bandColour(percentage: number): string {
+  if (percentage >= 70) return '#22c55e';
+  if (percentage >= 40) return '#f59e0b';
+  return '#ef4444';
+}
+
+/** "%67 (2/3)". */
+export function rowCaption(row: UnitRow): string {
+  return `%${row.percentage} (${row.correctCount}/${row.total})`;
+}
