@@ -4,7 +4,6 @@
 //                                           a database "dorvana_bench" is made and dropped there)
 // Prints figures only; nothing here asserts on time.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import bcrypt from 'bcryptjs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,12 +18,10 @@ import {
 import { createPgliteDatabase, createPostgresDatabase, type Database } from '../local-backend/src/database.ts';
 import { createLocalBackend, listen } from '../local-backend/src/server.ts';
 import { startLocalBackend } from '../local-backend/src/start.ts';
+import { BENCH_DAYS as DAYS, BENCH_PASSWORD as PASSWORD, BENCH_STUDENTS as STUDENTS, fillHistory } from './history.ts';
 
-const STUDENTS = Number(process.env.BENCH_STUDENTS ?? 1000);
-const DAYS = Number(process.env.BENCH_DAYS ?? 180);
 const SINGLE_READS = 300;
 const BOUNDED_READS = 20;
-const PASSWORD = 'bench-parola';
 const quiet = () => undefined;
 
 function percentile(sorted: number[], p: number): number {
@@ -80,32 +77,6 @@ async function coldStarts(): Promise<void> {
   });
   console.log(`start on an existing data folder: ${ms.toFixed(0)} ms`);
   await rm(dir, { recursive: true, force: true });
-}
-
-/** 1,000 students with one test a day for 180 days: 180k activities and 540k answers. */
-async function fillHistory(db: Database): Promise<void> {
-  const hash = bcrypt.hashSync(PASSWORD, 10);
-  await db.query(
-    `insert into auth.users (id, email, encrypted_password, email_confirmed_at, raw_app_meta_data, raw_user_meta_data)
-     select md5('bench-' || i)::uuid, 'bench' || i || '@dorvana.test', $1, now(),
-            '{"provider":"email","providers":["email"]}',
-            jsonb_build_object('name', 'Öğrenci ' || i, 'role', 'student', 'classId', 'class-9')
-       from generate_series(1, $2::int) i`,
-    [hash, STUDENTS],
-  );
-  await db.query(
-    `insert into public.activities (user_id, type, count, total, date)
-     select md5('bench-' || i)::uuid, 'test_completed', (i + d) % 4, 3,
-            now() - make_interval(days => d) + make_interval(mins => (i % 600))
-       from generate_series(1, $1::int) i cross join generate_series(1, $2::int) d`,
-    [STUDENTS, DAYS],
-  );
-  await db.query(
-    `insert into public.answers (activity_id, question_id, unit_id, is_correct)
-     select a.id, 'q-class-9-bench0' || n, 'unit-9-' || n, n <= a.count
-       from public.activities a cross join generate_series(1, 3) n`,
-  );
-  await db.query('analyze');
 }
 
 /** Reads every page of the bounded activities function, as the app does past the row cap. */

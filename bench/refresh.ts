@@ -3,16 +3,13 @@
 //   npm run bench:refresh
 //   TEST_DATABASE_URL=postgres://… npm run bench:refresh     on a PostgreSQL server instead of PGlite
 // Prints figures only; nothing here asserts on time.
-import bcrypt from 'bcryptjs';
 import { createDemoData } from '../local-backend/src/demo.ts';
 import { startTestBackend, type TestBackend } from '../local-backend/test/harness.ts';
 import { createAuthStore } from '../src/store/authStore.ts';
 import { createRecordingClient, createStandInShell } from '../src/store/testSupport.ts';
+import { BENCH_DAYS as DAYS, BENCH_PASSWORD as PASSWORD, BENCH_STUDENTS as STUDENTS, fillHistory } from './history.ts';
 
-const STUDENTS = Number(process.env.BENCH_STUDENTS ?? 1000);
-const DAYS = Number(process.env.BENCH_DAYS ?? 180);
 const RUNS = 3;
-const PASSWORD = 'bench-parola';
 const database = process.env.TEST_DATABASE_URL ? 'PostgreSQL' : 'PGlite';
 
 function kib(bytes: number): string {
@@ -65,28 +62,7 @@ async function history(): Promise<void> {
   const backend = await startTestBackend({ seed: false });
   try {
     const started = performance.now();
-    const hash = bcrypt.hashSync(PASSWORD, 4);
-    await backend.db.query(
-      `insert into auth.users (id, email, encrypted_password, email_confirmed_at, raw_app_meta_data, raw_user_meta_data)
-       select md5('bench-' || i)::uuid, 'bench' || i || '@dorvana.test', $1, now(),
-              '{"provider":"email","providers":["email"]}',
-              jsonb_build_object('name', 'Öğrenci ' || i, 'role', 'student', 'classId', 'class-9')
-         from generate_series(1, $2::int) i`,
-      [hash, STUDENTS],
-    );
-    await backend.db.query(
-      `insert into public.activities (user_id, type, count, total, date)
-       select md5('bench-' || i)::uuid, 'test_completed', (i + d) % 4, 3,
-              now() - make_interval(days => d) + make_interval(mins => (i % 600))
-         from generate_series(1, $1::int) i cross join generate_series(1, $2::int) d`,
-      [STUDENTS, DAYS],
-    );
-    await backend.db.query(
-      `insert into public.answers (activity_id, question_id, unit_id, is_correct)
-       select a.id, 'q-class-9-bench0' || n, 'unit-9-' || n, n <= a.count
-         from public.activities a cross join generate_series(1, 3) n`,
-    );
-    await backend.db.query('analyze');
+    await fillHistory(backend.db, 4);
     console.log(
       `[${database}] history of ${STUDENTS} students x ${DAYS} days written in ` +
         `${((performance.now() - started) / 1000).toFixed(1)} s`,
