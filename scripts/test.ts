@@ -62,6 +62,7 @@ if (serverUrl) {
       'src/store',
       'src/domain/dailySelection',
       'src/domain/readAll',
+      'src/domain/questionData',
     ],
     { TEST_DATABASE_URL: serverUrl },
   );

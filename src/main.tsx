@@ -3,6 +3,7 @@ import './theme/theme.css';
 import { lazy, StrictMode, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BrowserRouter } from 'react-router-dom';
+import { sessionExpected } from './domain/backend.ts';
 import { AppRoutes, type ScreenSet } from './shell/AppRoutes.tsx';
 import { registerOfflineWorker } from './shell/offlineWorker.ts';
 import { screenOfPath, type ScreenName } from './shell/routeTable.ts';
@@ -57,7 +58,14 @@ function preloadLanding(): void {
   if (here) preload(here);
   if (window.location.hash.includes('type=recovery')) preload('newPassword');
   if (!here || here === 'login' || here === 'signup') {
-    for (const screen of ['login', 'studentDashboard', 'teacherDashboard', 'adminDashboard'] as const) preload(screen);
+    preload('login');
+    const dashboards = () => {
+      for (const screen of ['studentDashboard', 'teacherDashboard', 'adminDashboard'] as const) preload(screen);
+    };
+    // A visitor who must sign in first gets the dashboards once they start to use the page, still
+    // seconds before a sign-in can finish, and the sign-in screen is not slowed by them.
+    if (sessionExpected()) dashboards();
+    else for (const type of ['pointerdown', 'keydown', 'focusin']) addEventListener(type, dashboards, { once: true });
   }
 }
 

@@ -1,0 +1,19 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { sessionExpected } from './backend.ts';
+
+describe('sessionExpected', () => {
+  afterEach(() => {
+    localStorage.clear();
+    window.location.hash = '';
+  });
+
+  test.each([
+    ['nothing stored', () => undefined, false],
+    ['a session stored for this backend host', () => localStorage.setItem('sb-127-auth-token', '{}'), true],
+    ['a session stored for another backend', () => localStorage.setItem('sb-other-auth-token', '{}'), false],
+    ['tokens arriving in the address', () => (window.location.hash = '#access_token=x&refresh_token=y'), true],
+  ])('%s', (_, arrange, expected) => {
+    arrange();
+    expect(sessionExpected('http://127.0.0.1:54321')).toBe(expected);
+  });
+});
