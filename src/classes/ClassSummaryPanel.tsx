@@ -1,4 +1,4 @@
-import { Download, Target, TriangleAlert, UserCheck, Users } from 'lucide-react';
+import { Download, Target, TriangleAlert, Users } from 'lucide-react';
 import { useId, type ReactNode } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { timeOrDateText } from '../domain/activityTime.ts';
@@ -28,7 +28,7 @@ export function ClassSummaryPanel({ title, description, summary, now, onDownload
         <StatCard icon={<Users size={24} />} label="Toplam Öğrenci">
           {summary.totalStudents}
         </StatCard>
-        <StatCard icon={<UserCheck size={24} />} label="Aktif Öğrenciler">
+        <StatCard label="Aktif Öğrenciler">
           {summary.activeToday}
           <span className="stat-card-share">({percent(summary.activeToday, summary.totalStudents)}%)</span>
         </StatCard>
@@ -85,13 +85,15 @@ export function ClassSummaryPanel({ title, description, summary, now, onDownload
   );
 }
 
-function StatCard({ icon, label, children }: { icon: ReactNode; label: string; children: ReactNode }) {
+function StatCard({ icon, label, children }: { icon?: ReactNode; label: string; children: ReactNode }) {
   const labelId = useId();
   return (
     <div className="card stat-card" role="group" aria-labelledby={labelId}>
-      <span className="stat-card-icon" aria-hidden="true">
-        {icon}
-      </span>
+      {icon && (
+        <span className="stat-card-icon" aria-hidden="true">
+          {icon}
+        </span>
+      )}
       <div>
         <p className="stat-card-label" id={labelId}>
           {label}

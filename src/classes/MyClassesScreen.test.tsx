@@ -294,6 +294,15 @@ describe('student: finding and joining a class', () => {
     expect(within(found).queryByRole('button')).toBeNull();
   });
 
+  test('the result box keeps the copy of search time after the store reloads', async () => {
+    const { events, setState } = show(state());
+    await events.type(screen.getByLabelText('Sınıf Kodu'), 'AB12CD{Enter}');
+    act(() => setState({ customClasses: [klass({ name: 'Yeni Ad', studentIds: ['s2', 's1'] })] }));
+    const found = screen.getByLabelText('Bulunan sınıf');
+    expect(found).toHaveTextContent('YKS Kampı');
+    expect(within(found).getByRole('button', { name: 'Katılma İsteği Gönder' })).toBeInTheDocument();
+  });
+
   test.each([
     ['an unknown code', 'QQ11QQ', 'Bu koda sahip bir sınıf bulunamadı.'],
     ['a code with a space inside', 'AB 12CD', 'Bu koda sahip bir sınıf bulunamadı.'],

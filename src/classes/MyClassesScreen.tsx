@@ -397,9 +397,6 @@ function StudentFace({ user, messages }: { user: User; messages: Messages }) {
     }
   }
 
-  // The found class as the store holds it now, so that a membership granted meanwhile shows.
-  const shown = found ? (customClasses.find((customClass) => customClass.id === found.id) ?? found) : null;
-
   return (
     <>
       <section className="card" aria-labelledby="code-search-title">
@@ -421,18 +418,19 @@ function StudentFace({ user, messages }: { user: User; messages: Messages }) {
             Ara
           </button>
         </form>
-        {shown && (
+        {/* The copy taken at search time: a membership granted since shows only after a new search. */}
+        {found && (
           <div className="class-found" aria-label="Bulunan sınıf">
             <div>
-              <strong className="class-name">{shown.name}</strong>
+              <strong className="class-name">{found.name}</strong>
               <div className="muted classes-small">
-                Öğretmen: {userName(allUsers, shown.teacherId, UNKNOWN_TEACHER)}
+                Öğretmen: {userName(allUsers, found.teacherId, UNKNOWN_TEACHER)}
               </div>
             </div>
-            {shown.studentIds.includes(user.id) ? (
+            {found.studentIds.includes(user.id) ? (
               <span className="badge classes-member-badge">Kayıtlısınız</span>
             ) : (
-              <button type="button" className="btn btn-sm btn-primary" onClick={() => void sendRequest(shown)}>
+              <button type="button" className="btn btn-sm btn-primary" onClick={() => void sendRequest(found)}>
                 Katılma İsteği Gönder
               </button>
             )}

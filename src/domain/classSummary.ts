@@ -66,7 +66,8 @@ export function windowTotals(user: User, now: Date): WindowTotals {
 
 /** A share in whole percent, halves rounded up; 0 when there is nothing to share. */
 export function percent(part: number, whole: number): number {
-  return whole > 0 ? Math.floor((part / whole) * 100 + 0.5) : 0;
+  // Multiplying first keeps an exact half exact: (57 / 200) * 100 would give 28.499…
+  return whole > 0 ? Math.floor((part * 100) / whole + 0.5) : 0;
 }
 
 /** The text of an activity row on the dashboard. */

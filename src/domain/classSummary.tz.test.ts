@@ -67,6 +67,7 @@ describe('summarizeStudents', () => {
     ['two tests of 3 with 2 and 1 correct', [test3(at(10), 2), test3(at(9), 1)], 50],
     ['a total of 0 counts as 3 questions', [test3(at(10), 2, 0)], 67],
     ['halves round up', [test3(at(10), 1, 8)], 13],
+    ['a half that division alone would miss rounds up', [test3(at(10), 57, 200)], 29],
     ['the first moment of the window counts', [test3(new Date(2026, 2, 3).toISOString(), 3)], 100],
     ['the last moment before it does not', [test3(new Date(2026, 2, 2, 23, 59, 59, 999).toISOString(), 3)], 0],
     ['logins are no tests', [login(at(10))], 0],
