@@ -146,6 +146,7 @@ describe('import batches', () => {
   test.each([
     [1, 8, 13],
     [1, 2, 50],
+    [1150, 2000, 58],
     [0, 5, 0],
   ])('progress of %i of %i is %i', (stored, total, percent) => {
     expect(importProgress(stored, total)).toBe(percent);

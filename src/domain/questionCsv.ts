@@ -127,7 +127,8 @@ export const IMPORT_BATCH_SIZE = 50;
 
 /** The whole percentage of rows stored so far, halves rounded upwards. */
 export function importProgress(stored: number, total: number): number {
-  return total === 0 ? 0 : Math.round((stored / total) * 100);
+  // Multiplied first: 1150 / 2000 * 100 comes out just below 57.5 and would round down.
+  return total === 0 ? 0 : Math.round((stored * 100) / total);
 }
 
 /**

@@ -2,7 +2,14 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../local-backend/test/harness.ts';
-import { deleteQuestion, insertQuestions, loadPoolCounts, loadQuestionPage, updateQuestion } from './questionData.ts';
+import {
+  deleteQuestion,
+  insertQuestions,
+  loadPoolCounts,
+  loadQuestionPage,
+  updateQuestion,
+} from './questionData.ts';
+import { NOTHING_CHANGED } from './writeOutcome.ts';
 
 let backend: TestBackend;
 let adminClient: SupabaseClient;
@@ -92,5 +99,16 @@ describe('question data', () => {
   test('a teacher is refused the insert', async () => {
     const error = await insertQuestions([question('q-class-6-zzzzzz4', 'class-6', 'x')], teacherClient);
     expect(error?.message).toBeTruthy();
+  });
+
+  // Row level security answers a refused update or delete with no rows rather than an error.
+  test("a teacher's update and delete, and a delete of a gone row, are reported as failures", async () => {
+    const id = BULK[0]!.id;
+    expect((await updateQuestion(id, { ...BULK[0]!, text: 'değişti' }, teacherClient))?.message).toBe(NOTHING_CHANGED);
+    expect((await deleteQuestion(id, teacherClient))?.message).toBe(NOTHING_CHANGED);
+    expect((await backend.db.query('select text from questions where id = $1', [id])).rows).toEqual([
+      { text: BULK[0]!.text },
+    ]);
+    expect((await deleteQuestion('q-class-6-yokboyle', adminClient))?.message).toBe(NOTHING_CHANGED);
   });
 });

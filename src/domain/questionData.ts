@@ -1,4 +1,5 @@
-import type { PostgrestError, SupabaseClient } from '@supabase/supabase-js';
+import { NOTHING_CHANGED } from './writeOutcome.ts';
+import { PostgrestError, type SupabaseClient } from '@supabase/supabase-js';
 import { backend } from './backend.ts';
 import { GRADES } from './catalogue.ts';
 import { BANK_PAGE_SIZE, searchPattern, type BankQuery, type QuestionWrite } from './questionBank.ts';
@@ -59,9 +60,20 @@ export async function loadQuestionPage(
   return { data: { rows: data ?? [], total: count ?? 0 }, error: null };
 }
 
+function rowsOrRefusal({
+  data,
+  error,
+}: {
+  data: unknown[] | null;
+  error: PostgrestError | null;
+}): PostgrestError | null {
+  if (error) return error;
+  if (data && data.length > 0) return null;
+  return new PostgrestError({ message: NOTHING_CHANGED, details: '', hint: '', code: '' });
+}
+
 export async function deleteQuestion(id: string, client: SupabaseClient = backend): Promise<PostgrestError | null> {
-  const { error } = await client.from('questions').delete().eq('id', id);
-  return error;
+  return rowsOrRefusal(await client.from('questions').delete().eq('id', id).select('id'));
 }
 
 export async function updateQuestion(
@@ -69,8 +81,7 @@ export async function updateQuestion(
   payload: QuestionWrite,
   client: SupabaseClient = backend,
 ): Promise<PostgrestError | null> {
-  const { error } = await client.from('questions').update(payload).eq('id', id);
-  return error;
+  return rowsOrRefusal(await client.from('questions').update(payload).eq('id', id).select('id'));
 }
 
 /** Inserts the given rows in one multi-row insert: all of them or, on an error, none. */

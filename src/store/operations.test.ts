@@ -5,7 +5,7 @@ import { startTestBackend, type TestBackend } from '../../local-backend/test/har
 import { utcDateText } from '../domain/calendar.ts';
 import { createAuthStore, type AuthStore } from './authStore.ts';
 import type { NativeShell } from './nativeShell.ts';
-import { NOTHING_CHANGED } from './operations.ts';
+import { NOTHING_CHANGED } from '../domain/writeOutcome.ts';
 import {
   createRecordingClient,
   createStandInShell,

@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { newClassCode, newStudentNumber } from '../domain/randomValues.ts';
+import { NOTHING_CHANGED } from '../domain/writeOutcome.ts';
 import type {
   AdminStatus,
   JoinRequestStatus,
@@ -57,8 +58,6 @@ export const NOT_SIGNED_IN = 'Giriş yapılmamış.';
 export const ONLY_TEACHERS_CREATE_CLASSES = 'Sadece öğretmenler sınıf oluşturabilir.';
 export const ONLY_STUDENTS_JOIN_CLASSES = 'Sadece öğrenciler sınıfa katılabilir.';
 export const REQUEST_NOT_FOUND = 'İstek bulunamadı.';
-/** Row level security hides rows from a refused update or delete instead of failing it. */
-export const NOTHING_CHANGED = 'Kayıt bulunamadı ya da bu işlem için yetkiniz yok.';
 
 const succeeded: OperationResult = { success: true };
 
