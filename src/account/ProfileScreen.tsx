@@ -65,7 +65,7 @@ export function ProfileScreen() {
   return (
     <div className="profile-page">
       <h1>Profilim</h1>
-      <section className="card profile-card" aria-label="Profil bilgileri">
+      <section className="card profile-screen-card" aria-label="Profil bilgileri">
         <header className="profile-header">
           <div className="profile-avatar">
             <Avatar src={profilePic} name="Profile" size={100} />

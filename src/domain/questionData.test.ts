@@ -2,13 +2,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../local-backend/test/harness.ts';
-import {
-  deleteQuestion,
-  insertQuestions,
-  loadPoolCounts,
-  loadQuestionPage,
-  updateQuestion,
-} from './questionData.ts';
+import { deleteQuestion, insertQuestions, loadPoolCounts, loadQuestionPage, updateQuestion } from './questionData.ts';
 import { NOTHING_CHANGED } from './writeOutcome.ts';
 
 let backend: TestBackend;

@@ -12,8 +12,8 @@ export function AdminPendingScreen() {
   const texts = adminWaitingTexts(user?.adminStatus, config.contactEmail);
   return (
     <main className="page-center">
-      <section className="card admin-pending" aria-labelledby="admin-pending-title">
-        <div className="admin-pending-symbol" aria-hidden="true">
+      <section className="card admin-waiting" aria-labelledby="admin-pending-title">
+        <div className="admin-waiting-symbol" aria-hidden="true">
           {texts.symbol}
         </div>
         <h1 id="admin-pending-title">{texts.title}</h1>

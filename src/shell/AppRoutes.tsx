@@ -36,6 +36,7 @@ export function AppRoutes({ screens, preload }: AppRoutesProps) {
                 <Route
                   key={path}
                   path={path}
+                  caseSensitive
                   element={
                     roles ? (
                       <RoleGuard roles={roles}>

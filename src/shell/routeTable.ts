@@ -40,9 +40,9 @@ export const ROUTES: readonly RouteEntry[] = [
   { path: '/admin/dashboard', screen: 'adminDashboard', roles: ['admin'] },
 ];
 
-/** The screen of a path, or undefined for `/` and paths outside the table. */
+/** The screen of a path, or undefined for `/` and paths outside the table (letter case counts). */
 export function screenOfPath(path: string): ScreenName | undefined {
-  return ROUTES.find((route) => matchPath(route.path, path))?.screen;
+  return ROUTES.find((route) => matchPath({ path: route.path, caseSensitive: true }, path))?.screen;
 }
 
 const DASHBOARD_SCREENS: Record<string, ScreenName> = {
