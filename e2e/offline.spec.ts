@@ -117,15 +117,22 @@ interface Site {
 
 /**
  * Serves the build with an app-style fallback to the start page, plus probes under /probe/:
- * `ok` answers 200 to GET and POST, `missing` 404, `not-modified` 304.
+ * `ok` answers 200 to GET and POST, `missing` 404, `not-modified` 304, `count` the number of
+ * requests it has had so far.
  */
 async function startSite(): Promise<Site> {
   const site = { rewriteWorker: (source: string) => source } as Site;
+  let counted = 0;
   const server: Server = createServer((request, response) => {
     void (async () => {
       const path = new URL(request.url ?? '/', 'http://site').pathname;
       response.setHeader('Cache-Control', 'no-cache');
       response.setHeader('Access-Control-Allow-Origin', '*');
+      if (path === '/probe/count') {
+        response.writeHead(200, { 'Content-Type': 'text/plain' });
+        response.end(String(++counted));
+        return;
+      }
       if (path.startsWith('/probe/')) {
         const status = { '/probe/ok': 200, '/probe/missing': 404, '/probe/not-modified': 304 }[path] ?? 404;
         response.writeHead(status, { 'Content-Type': 'text/plain' });
@@ -227,6 +234,22 @@ test.describe('what the worker stores', () => {
     }
     expect(stored.filter((url) => !url.startsWith('/'))).toEqual([]);
     expect(Object.keys(await cachedUrls(page))).toEqual([CACHE]);
+  });
+
+  test('a stored copy answers at once, and the network refreshes it for the next request', async ({ page }) => {
+    await page.goto(site.url('/'));
+    await controlledByWorker(page);
+    const fetchCount = () => page.evaluate(() => fetch('/probe/count').then((response) => response.text()));
+    const storedCount = () =>
+      page.evaluate(async (name) => (await (await caches.open(name)).match('/probe/count'))?.text() ?? null, CACHE);
+
+    // Nothing stored yet: the network answers, and its answer is kept.
+    expect(await fetchCount()).toBe('1');
+    await expect.poll(storedCount).toBe('1');
+    // The stored copy answers although the network already has a newer one, which replaces it.
+    expect(await fetchCount()).toBe('1');
+    await expect.poll(storedCount).toBe('2');
+    expect(await fetchCount()).toBe('2');
   });
 
   test('requests to a host under the backend domain are left alone, also from the same origin', async ({ page }) => {
