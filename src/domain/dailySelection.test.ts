@@ -1,5 +1,5 @@
 // @vitest-environment node
-import type { SupabaseClient } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../local-backend/test/harness.ts';
 import { dayIndex } from './calendar.ts';
@@ -149,6 +149,38 @@ describe('selectDailyQuestions', () => {
     expect(await selectDailyQuestions('class-12', localDay(0), student, log)).toEqual([]);
     expect(log).toHaveBeenCalledOnce();
     expect(log).toHaveBeenCalledWith('Soru havuzu yüklenemedi:', '');
+  });
+
+  test('questions deleted between the two reads are left out; with none left it logs and gives none', async () => {
+    const p = await arrangePool('class-12', ['aaaaaaa', 'bbbbbbb', 'ccccccc', 'ddddddd', 'eeeeeee']);
+    // Runs the given deletion just before the read of the picked rows reaches the backend.
+    let beforeRowsRead = async (): Promise<void> => undefined;
+    const deletingFetch: typeof fetch = async (input, init) => {
+      const request = new Request(input, init);
+      if (new URL(request.url).searchParams.get('id')?.startsWith('in.')) await beforeRowsRead();
+      return fetch(request);
+    };
+    const { email, password } = await backend.signUp({ name: 'Silinen Soru', role: 'student', classId: 'class-12' });
+    const client = createClient(backend.url, backend.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      global: { fetch: deletingFetch },
+    });
+    await client.auth.signInWithPassword({ email, password });
+
+    beforeRowsRead = async () => {
+      await backend.db.query('delete from public.questions where id = $1', [p[1]]);
+    };
+    const log = vi.fn();
+    const day0 = await selectDailyQuestions('class-12', localDay(0), client, log);
+    expect(day0.map((q) => q.id)).toEqual([p[0], p[2]]);
+    expect(log).not.toHaveBeenCalled();
+
+    beforeRowsRead = async () => {
+      await backend.db.query(`delete from public.questions where class_id = 'class-12'`);
+    };
+    expect(await selectDailyQuestions('class-12', localDay(1), client, log)).toEqual([]);
+    expect(log).toHaveBeenCalledOnce();
+    expect(log).toHaveBeenCalledWith('Seçilen sorular yüklenemedi:', '');
   });
 
   test('a failed pool read logs the backend error', async () => {
