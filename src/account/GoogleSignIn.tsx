@@ -1,9 +1,22 @@
-/** The "veya" divider and the outlined Google button under the entry forms; never disabled. */
-export function GoogleSignIn({ label, onClick }: { label: string; onClick(): void }) {
+import { useAuthStore } from '../store/AuthStoreProvider.tsx';
+
+/**
+ * The "veya" divider and the outlined Google button under the entry forms; never disabled. It
+ * clears the form's message, starts the Google sign-in and hands a failure's text to `onMessage`.
+ */
+export function GoogleSignIn({ label, onMessage }: { label: string; onMessage(text: string): void }) {
+  const { loginWithGoogle } = useAuthStore();
+
+  async function start() {
+    onMessage('');
+    const result = await loginWithGoogle();
+    if (!result.success) onMessage(result.error);
+  }
+
   return (
     <>
       <div className="auth-divider">veya</div>
-      <button type="button" className="btn btn-outline btn-block" onClick={onClick}>
+      <button type="button" className="btn btn-outline btn-block" onClick={() => void start()}>
         <GoogleLogo />
         {label}
       </button>

@@ -10,7 +10,7 @@ import { useSignedInRedirect } from './useSignedInRedirect.ts';
 import './account.css';
 
 export function LoginScreen() {
-  const { login, loginWithGoogle } = useAuthStore();
+  const { login } = useAuthStore();
   const goToDashboard = useSignedInRedirect();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -30,12 +30,6 @@ export function LoginScreen() {
     setBusy(false);
     if (result.success) goToDashboard(result.role);
     else setError(failureText(result.error, 'Giriş yapılamadı.'));
-  }
-
-  async function google() {
-    setError('');
-    const result = await loginWithGoogle();
-    if (!result.success) setError(result.error);
   }
 
   return (
@@ -67,7 +61,7 @@ export function LoginScreen() {
             {busy ? 'Giriş Yapılıyor...' : 'Giriş Yap'}
           </button>
         </form>
-        <GoogleSignIn label="Google ile Giriş Yap" onClick={google} />
+        <GoogleSignIn label="Google ile Giriş Yap" onMessage={setError} />
         <p className="auth-footer">
           Hesabınız yok mu?{' '}
           <Link className="link" to="/signup">

@@ -12,7 +12,7 @@ import { useSignedInRedirect } from './useSignedInRedirect.ts';
 import './account.css';
 
 export function SignupScreen() {
-  const { register, loginWithGoogle } = useAuthStore();
+  const { register } = useAuthStore();
   const goToDashboard = useSignedInRedirect();
   const typeId = useId();
   const gradeId = useId();
@@ -39,12 +39,6 @@ export function SignupScreen() {
     // The account type chosen here decides, not a value handed back.
     if (result.success) goToDashboard(role);
     else setError(failureText(result.error, 'Kayıt sırasında bir hata oluştu.'));
-  }
-
-  async function google() {
-    setError('');
-    const result = await loginWithGoogle();
-    if (!result.success) setError(result.error);
   }
 
   return (
@@ -109,7 +103,7 @@ export function SignupScreen() {
             {busy ? 'Kayıt Yapılıyor...' : 'Kayıt Ol'}
           </button>
         </form>
-        <GoogleSignIn label="Google ile Kayıt Ol" onClick={google} />
+        <GoogleSignIn label="Google ile Kayıt Ol" onMessage={setError} />
         <p className="auth-footer">
           Zaten hesabınız var mı?{' '}
           <Link className="link" to="/login">
