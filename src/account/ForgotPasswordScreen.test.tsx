@@ -2,7 +2,8 @@ import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { expect, test } from 'vitest';
 import type { OperationResult } from '../domain/records.ts';
-import { makeUser, renderWithStore, type StoreSetup } from '../test/renderWithStore.tsx';
+import { renderWithStore, type StoreSetup } from '../test/renderWithStore.tsx';
+import { makeUser } from '../test/records.ts';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen.tsx';
 import { deferred } from './testing.ts';
 

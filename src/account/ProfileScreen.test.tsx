@@ -2,7 +2,8 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test } from 'vitest';
 import type { User } from '../domain/records.ts';
-import { makeUser, renderWithStore, type StoreSetup } from '../test/renderWithStore.tsx';
+import { renderWithStore, type StoreSetup } from '../test/renderWithStore.tsx';
+import { makeUser } from '../test/records.ts';
 import { ProfileScreen } from './ProfileScreen.tsx';
 
 const OLD_PHOTO = 'data:image/png;base64,b2xk';

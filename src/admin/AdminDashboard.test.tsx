@@ -6,7 +6,8 @@ import type { BankQuery } from '../domain/questionBank.ts';
 import type { DataResult, PoolCounts, QuestionPage } from '../domain/questionData.ts';
 import * as data from '../domain/questionData.ts';
 import type { QuestionRow } from '../domain/rows.ts';
-import { makeUser, renderWithStore } from '../test/renderWithStore.tsx';
+import { renderWithStore } from '../test/renderWithStore.tsx';
+import { makeUser } from '../test/records.ts';
 import { AdminDashboard } from './AdminDashboard.tsx';
 
 // The screen's reads and writes are covered against the real backend beside questionData.ts;

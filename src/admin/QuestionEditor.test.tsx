@@ -4,7 +4,8 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, expect, test, vi } from 'vitest';
 import * as data from '../domain/questionData.ts';
 import type { QuestionRow } from '../domain/rows.ts';
-import { makeUser, renderWithStore } from '../test/renderWithStore.tsx';
+import { renderWithStore } from '../test/renderWithStore.tsx';
+import { makeUser } from '../test/records.ts';
 import { AdminDashboard } from './AdminDashboard.tsx';
 
 // The writes themselves are covered against the real backend beside questionData.ts.

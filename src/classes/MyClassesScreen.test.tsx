@@ -2,7 +2,8 @@ import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { CustomClass, JoinRequest } from '../domain/records.ts';
-import { makeUser, renderWithStore, type StoreSetup } from '../test/renderWithStore.tsx';
+import { renderWithStore, type StoreSetup } from '../test/renderWithStore.tsx';
+import { makeUser } from '../test/records.ts';
 import { MyClassesScreen } from './MyClassesScreen.tsx';
 
 const teacher = makeUser({ id: 't1', name: 'Ayşe Öğretmen', role: 'teacher', classId: '', studentNo: '' });

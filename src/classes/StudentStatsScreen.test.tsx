@@ -1,7 +1,8 @@
 import { screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { ActivityEntry, User } from '../domain/records.ts';
-import { makeUser, renderWithStore } from '../test/renderWithStore.tsx';
+import { renderWithStore } from '../test/renderWithStore.tsx';
+import { makeUser } from '../test/records.ts';
 import { StudentStatsScreen } from './StudentStatsScreen.tsx';
 
 const NOW = new Date(2026, 2, 10, 14, 30);

@@ -2,7 +2,8 @@ import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { ActivityEntry, CustomClass } from '../domain/records.ts';
-import { makeUser, renderWithStore, type StoreSetup } from '../test/renderWithStore.tsx';
+import { renderWithStore, type StoreSetup } from '../test/renderWithStore.tsx';
+import { makeUser } from '../test/records.ts';
 import { TeacherDashboard } from './TeacherDashboard.tsx';
 
 const NOW = new Date(2026, 2, 10, 14, 30);

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { makeUser } from '../test/renderWithStore.tsx';
+import { makeUser } from '../test/records.ts';
 import { pendingAdmins, userCounts } from './adminOverview.ts';
 import type { User } from './records.ts';
 

@@ -2,35 +2,12 @@ import { describe, expect, test } from 'vitest';
 import { buildClassReport, csvTextCell, reportFileName } from './classReport.ts';
 import { summarizeStudents } from './classSummary.ts';
 import type { ActivityEntry, User } from './records.ts';
+import { makeUser } from '../test/records.ts';
 
 const NOW = new Date(2026, 2, 10, 14, 30);
 
-function student(id: string, changes: Partial<User> = {}, stats: Partial<User['stats']> = {}): User {
-  return {
-    id,
-    name: `Öğrenci ${id}`,
-    email: '',
-    role: 'student',
-    classId: 'class-7',
-    studentNo: '',
-    bio: '',
-    phone: '',
-    profilePic: '',
-    adminStatus: 'approved',
-    isSuperAdmin: false,
-    stats: {
-      streak: 0,
-      totalAnswered: 0,
-      correctAnswers: 0,
-      score: 0,
-      lastTestDate: '',
-      todaysAnswers: {},
-      todaysCorrectCount: 0,
-      ...stats,
-    },
-    activityLog: [],
-    ...changes,
-  };
+function student(id: string, changes: Partial<Omit<User, 'stats'>> = {}, stats: Partial<User['stats']> = {}): User {
+  return makeUser({ id, name: `Öğrenci ${id}`, email: '', classId: 'class-7', studentNo: '', ...changes, stats });
 }
 
 const testOn = (day: number, count: number, total: number): ActivityEntry => ({

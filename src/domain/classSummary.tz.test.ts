@@ -2,35 +2,22 @@ import { describe, expect, test } from 'vitest';
 import { timeOrDateText } from './activityTime.ts';
 import { membersOf, successWindowStart, summarizeStudents } from './classSummary.ts';
 import type { ActivityEntry, CustomClass, User } from './records.ts';
+import { makeUser } from '../test/records.ts';
 
 // Runs in several time zones: the window and the shown times are about local days.
 
 const NOW = new Date(2026, 2, 10, 14, 30); // 10 March 2026, local; New York switches on 8 March
 
 function student(id: string, log: ActivityEntry[] = [], streak = 0): User {
-  return {
+  return makeUser({
     id,
     name: `Öğrenci ${id}`,
     email: '',
-    role: 'student',
     classId: 'class-7',
     studentNo: '',
-    bio: '',
-    phone: '',
-    profilePic: '',
-    adminStatus: 'approved',
-    isSuperAdmin: false,
-    stats: {
-      streak,
-      totalAnswered: 0,
-      correctAnswers: 0,
-      score: 0,
-      lastTestDate: '',
-      todaysAnswers: {},
-      todaysCorrectCount: 0,
-    },
+    stats: { streak },
     activityLog: log,
-  };
+  });
 }
 
 const at = (day: number, hour = 12, minute = 0) => new Date(2026, 2, day, hour, minute).toISOString();

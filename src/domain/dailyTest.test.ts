@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { scoreDailyTest } from './dailyTest.ts';
 import type { Question, Stats, User } from './records.ts';
+import { makeUser } from '../test/records.ts';
 
 // Dates in May, away from summer-time switches, so these hold in every zone; the cases that
 // depend on the zone are in dailyTest.tz.test.ts.
@@ -19,30 +20,21 @@ const [qa, qb, qc] = questions.map((q) => q.id) as [string, string, string];
 const allRight = { [qa]: '1', [qb]: '2', [qc]: '3' };
 
 function student(stats: Partial<Stats>): User {
-  return {
+  return makeUser({
     id: 's1',
     name: 'Öğrenci',
     email: '',
-    role: 'student',
-    classId: 'class-6',
     studentNo: '123456',
-    bio: '',
-    phone: '',
-    profilePic: '',
     adminStatus: 'pending',
-    isSuperAdmin: false,
     stats: {
-      streak: 0,
       totalAnswered: 30,
       correctAnswers: 20,
       score: 200,
-      lastTestDate: '',
       todaysAnswers: { old: 'x' },
       todaysCorrectCount: 1,
       ...stats,
     },
-    activityLog: [],
-  };
+  });
 }
 
 const moment = new Date('2026-05-11T10:15:30.250Z');

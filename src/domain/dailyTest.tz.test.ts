@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { dayIndex } from './calendar.ts';
 import { isDoneToday, isStreakBroken, scoreDailyTest } from './dailyTest.ts';
 import type { Question, Stats, User } from './records.ts';
+import { makeUser } from '../test/records.ts';
 
 type Zone = 'Europe/Istanbul' | 'America/New_York' | 'UTC';
 const zone = process.env.TZ as Zone;
@@ -24,21 +25,14 @@ function stats(fields: Partial<Stats>): Stats {
 }
 
 function student(fields: Partial<Stats>): User {
-  return {
+  return makeUser({
     id: 's1',
     name: 'Öğrenci',
     email: '',
-    role: 'student',
-    classId: 'class-6',
     studentNo: '',
-    bio: '',
-    phone: '',
-    profilePic: '',
     adminStatus: 'pending',
-    isSuperAdmin: false,
     stats: stats(fields),
-    activityLog: [],
-  };
+  });
 }
 
 const question: Question = {

@@ -1,31 +1,10 @@
 import { describe, expect, test } from 'vitest';
 import { gradeLabel, ownClasses, ownRank, placeMark, rankedStudents, summaryLabel } from './leaderboard.ts';
 import type { CustomClass, Role, User } from './records.ts';
+import { makeUser } from '../test/records.ts';
 
 function user(id: string, role: Role, score: number, totalAnswered = 0, classId = 'class-6'): User {
-  return {
-    id,
-    name: id,
-    email: '',
-    role,
-    classId,
-    studentNo: '',
-    bio: '',
-    phone: '',
-    profilePic: '',
-    adminStatus: 'approved',
-    isSuperAdmin: false,
-    stats: {
-      streak: 0,
-      totalAnswered,
-      correctAnswers: 0,
-      score,
-      lastTestDate: '',
-      todaysAnswers: {},
-      todaysCorrectCount: 0,
-    },
-    activityLog: [],
-  };
+  return makeUser({ id, name: id, email: '', role, classId, studentNo: '', stats: { score, totalAnswered } });
 }
 
 const users = [

@@ -1,31 +1,11 @@
 import { describe, expect, test } from 'vitest';
 import { studentRank } from './ranking.ts';
 import type { Role, User } from './records.ts';
+import { makeUser } from '../test/records.ts';
 
 function user(id: string, role: Role, score: number): User {
-  return {
-    id,
-    name: id,
-    email: '',
-    role,
-    classId: role === 'student' ? 'class-6' : '',
-    studentNo: '',
-    bio: '',
-    phone: '',
-    profilePic: '',
-    adminStatus: 'pending',
-    isSuperAdmin: false,
-    stats: {
-      streak: 0,
-      totalAnswered: 0,
-      correctAnswers: 0,
-      score,
-      lastTestDate: '',
-      todaysAnswers: {},
-      todaysCorrectCount: 0,
-    },
-    activityLog: [],
-  };
+  const classId = role === 'student' ? 'class-6' : '';
+  return makeUser({ id, name: id, email: '', role, classId, studentNo: '', adminStatus: 'pending', stats: { score } });
 }
 
 const users = [

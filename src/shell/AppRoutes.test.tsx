@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test } from 'vitest';
 import type { User } from '../domain/records.ts';
-import { makeUser } from '../test/renderWithStore.tsx';
+import { makeUser } from '../test/records.ts';
 import { renderWithStore } from '../test/renderWithStore.tsx';
 import { AppRoutes, type ScreenSet } from './AppRoutes.tsx';
 import type { ScreenName } from './routeTable.ts';

@@ -2,7 +2,8 @@ import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test } from 'vitest';
 import type { CustomClass, JoinRequest } from '../domain/records.ts';
-import { makeUser, renderWithStore } from '../test/renderWithStore.tsx';
+import { renderWithStore } from '../test/renderWithStore.tsx';
+import { makeUser } from '../test/records.ts';
 import { MainLayout } from './MainLayout.tsx';
 
 const teacher = makeUser({ id: 'teacher-1', name: 'Ayşe Nur Demir', role: 'teacher', classId: '' });

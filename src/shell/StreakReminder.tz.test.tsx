@@ -2,7 +2,8 @@
 import { screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { utcDateText } from '../domain/calendar.ts';
-import { makeUser, renderWithStore } from '../test/renderWithStore.tsx';
+import { renderWithStore } from '../test/renderWithStore.tsx';
+import { makeUser } from '../test/records.ts';
 import { StreakReminder } from './StreakReminder.tsx';
 
 // Runs in each zone of the time-zone projects with the device clock fixed at a local time.

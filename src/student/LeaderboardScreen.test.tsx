@@ -3,7 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { Link } from 'react-router-dom';
 import { describe, expect, test } from 'vitest';
 import type { CustomClass } from '../domain/records.ts';
-import { makeUser, renderWithStore } from '../test/renderWithStore.tsx';
+import { renderWithStore } from '../test/renderWithStore.tsx';
+import { makeUser } from '../test/records.ts';
 import { LeaderboardScreen } from './LeaderboardScreen.tsx';
 
 const me = makeUser({ id: 'me', name: 'Elif Yılmaz', classId: 'class-6', stats: { score: 50, totalAnswered: 9 } });

@@ -1,7 +1,8 @@
 import { screen } from '@testing-library/react';
 import { describe, expect, test } from 'vitest';
 import type { ActivityEntry } from '../domain/records.ts';
-import { makeUser, renderWithStore } from '../test/renderWithStore.tsx';
+import { renderWithStore } from '../test/renderWithStore.tsx';
+import { makeUser } from '../test/records.ts';
 import { MyStatsScreen } from './MyStatsScreen.tsx';
 
 function draw(user: ReturnType<typeof makeUser> | null) {

@@ -3,7 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, test, vi } from 'vitest';
 import { utcDateText } from '../domain/calendar.ts';
 import type { Question } from '../domain/records.ts';
-import { makeUser, renderWithStore } from '../test/renderWithStore.tsx';
+import { renderWithStore } from '../test/renderWithStore.tsx';
+import { makeUser } from '../test/records.ts';
 import { StudentDashboard } from './StudentDashboard.tsx';
 
 const question = (n: number, correct: string): Question => ({

@@ -2,7 +2,6 @@ import { act, cleanup, render, type RenderResult } from '@testing-library/react'
 import { useState, type ReactElement } from 'react';
 import { MemoryRouter, Route, Routes, useLocation, useNavigationType, type Location } from 'react-router-dom';
 import { afterEach, vi, type Mock } from 'vitest';
-import type { Stats, User } from '../domain/records.ts';
 import { initialAuthState, type AuthState } from '../store/authState.ts';
 import { StaticAuthStore, type AuthStoreValue } from '../store/AuthStoreProvider.tsx';
 import type { AuthOperations } from '../store/operations.ts';
@@ -118,40 +117,5 @@ export function renderWithStore(ui: ReactElement, setup: StoreSetup = {}): Rende
       return location;
     },
     navigationType: () => navigationType,
-  };
-}
-
-/** Statistics of a fresh account, with the given fields changed. */
-export function makeStats(changes: Partial<Stats> = {}): Stats {
-  return {
-    streak: 0,
-    totalAnswered: 0,
-    correctAnswers: 0,
-    score: 0,
-    lastTestDate: '',
-    todaysAnswers: {},
-    todaysCorrectCount: 0,
-    ...changes,
-  };
-}
-
-/** A complete student with a grade, with the given fields changed (`stats` merged). */
-export function makeUser(changes: Partial<Omit<User, 'stats'>> & { stats?: Partial<Stats> } = {}): User {
-  const { stats, ...rest } = changes;
-  return {
-    id: 'user-1',
-    name: 'Elif Yılmaz',
-    email: 'elif@example.test',
-    role: 'student',
-    classId: 'class-6',
-    studentNo: '614205',
-    bio: '',
-    phone: '',
-    profilePic: '',
-    adminStatus: 'approved',
-    isSuperAdmin: false,
-    stats: makeStats(stats),
-    activityLog: [],
-    ...rest,
   };
 }
