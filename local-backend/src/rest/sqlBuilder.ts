@@ -399,6 +399,13 @@ export interface InsertOptions extends WriteOptions {
   resolution?: 'merge-duplicates' | 'ignore-duplicates';
 }
 
+/** Every payload key must be a column of the table, before any name reaches SQL. */
+function checkColumns(relation: Relation, names: readonly string[]): void {
+  for (const name of names) {
+    if (!relation.columns.some((c) => c.name === name)) throw errors.columnNotFound(relation.name, name);
+  }
+}
+
 /** POST: JSON to columns by `json_populate_recordset`, so conversions are Postgres' own. */
 export function buildInsert(
   catalogue: Catalogue,
@@ -408,9 +415,7 @@ export function buildInsert(
 ): BuiltQuery {
   const relation = relationOf(catalogue, table);
   const scope = tableScope(relation);
-  for (const name of options.columns) {
-    if (!relation.columns.some((c) => c.name === name)) throw errors.columnNotFound(relation.name, name);
-  }
+  checkColumns(relation, options.columns);
   const s = new Shaper(catalogue, query);
   const cols = options.columns.map(q).join(', ');
   const target = `${qualified(relation.name)} as ${q(scope.alias)}${cols ? ` (${cols})` : ''}`;
@@ -457,9 +462,7 @@ export function buildUpdate(
 ): BuiltQuery {
   const relation = relationOf(catalogue, table);
   const scope = tableScope(relation);
-  for (const name of options.columns) {
-    if (!relation.columns.some((c) => c.name === name)) throw errors.columnNotFound(relation.name, name);
-  }
+  checkColumns(relation, options.columns);
   const s = new Shaper(catalogue, query);
   if (options.columns.length === 0) {
     // Nothing to set: an empty result, as PostgREST gives for `{}`.
