@@ -213,4 +213,18 @@ describe('StudentDashboard', () => {
     expect(await screen.findByText('2 / 2')).toBeInTheDocument();
     expect(screen.getByText('Soru metni 2')).toBeInTheDocument();
   });
+
+  test('a refresh that finds no questions leaves nothing to finish or score', async () => {
+    let pool = QUESTIONS;
+    const { setState } = draw({}, async () => pool);
+    const ui = userEvent.setup();
+    await ui.click(await screen.findByRole('button', { name: 'Günün Görevine Başla' }));
+    pool = [];
+    setState({ user: makeUser() });
+    expect(await screen.findByText('1 / 0')).toBeInTheDocument();
+    const finish = screen.getByRole('button', { name: /Sınavı Tamamla/ });
+    expect(finish).toBeDisabled();
+    await ui.click(finish);
+    expect(screen.queryByText(/Tebrikler!/)).not.toBeInTheDocument();
+  });
 });

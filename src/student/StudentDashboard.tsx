@@ -104,7 +104,8 @@ export function StudentDashboard({ selectQuestions = selectDailyQuestions }: Stu
   }
 
   function finish() {
-    if (!user) return;
+    // A refresh that found no questions must not score an empty test.
+    if (!user || questions.length === 0) return;
     const outcome = scoreDailyTest({ user, questions, answers, doneToday, moment: new Date() });
     setCorrectCount(outcome.correctCount);
     setFinished(true);
@@ -170,7 +171,7 @@ export function StudentDashboard({ selectQuestions = selectDailyQuestions }: Stu
           onChoose={choose}
           onMove={move}
           onFinish={finish}
-          canFinish={answeredCount === questions.length}
+          canFinish={questions.length > 0 && answeredCount === questions.length}
           isLast={isLast}
           question={question}
           result={finished ? resultLine(correctCount, questions.length, doneToday, earnedPoints) : null}
