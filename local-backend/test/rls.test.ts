@@ -950,6 +950,7 @@ describe('statistics written by the student', () => {
   }
   async function arrange(old: Stats): Promise<void> {
     await must(service.from('profiles').update(old).eq('id', scorerId));
+    await backend.db.query('delete from private.scored_test_dates where user_id = $1', [scorerId]);
   }
 
   const accepted: [string, Stats, Partial<Stats> & { name?: string; bio?: string }][] = [
@@ -1057,6 +1058,21 @@ describe('statistics written by the student', () => {
     expect(status).toBe(403);
     expect(error?.message).toContain(message);
     expect(await stats()).toEqual(old);
+  });
+
+  test('each test date is scored once: switching dates back and forth stops at the first repeat', async () => {
+    await arrange(base);
+    let current = base;
+    for (const offset of [0, 1]) {
+      const next = { ...daily(current, 3, current.streak + 1), last_test_date: utcDay(offset) };
+      await must(scorer.from('profiles').update(next).eq('id', scorerId));
+      current = next;
+    }
+    const again = { ...daily(current, 3, current.streak + 1), last_test_date: utcDay(0) };
+    const { error } = await scorer.from('profiles').update(again).eq('id', scorerId);
+    expect(error?.code).toBe('42501');
+    expect(error?.message).toContain('already recorded');
+    expect(await stats()).toEqual(current);
   });
 });
 

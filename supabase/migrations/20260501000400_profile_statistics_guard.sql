@@ -2,10 +2,44 @@
 -- in the two ways the app writes them: the streak reset on load and one daily-test result.
 
 /**
+ * The test dates for which a daily result was accepted. A changed test date alone would let a
+ * student alternate between yesterday, today and tomorrow and score without end; with each date
+ * scored at most once, results stay at about one a day. Not reachable through the API.
+ */
+create table private.scored_test_dates (
+  user_id uuid not null references auth.users (id) on delete cascade,
+  test_date date not null,
+  primary key (user_id, test_date)
+);
+
+alter table private.scored_test_dates enable row level security;
+revoke all on table private.scored_test_dates from public, anon, authenticated;
+
+/** Records a scored test date; false when that date was scored before. */
+create function private.claim_test_date(p_user_id uuid, p_test_date date)
+returns boolean
+language sql
+security definer
+set search_path = ''
+as $$
+  with claimed as (
+    insert into private.scored_test_dates (user_id, test_date)
+    values (p_user_id, p_test_date)
+    on conflict do nothing
+    returning 1
+  )
+  select exists (select 1 from claimed);
+$$;
+
+revoke all on function private.claim_test_date(uuid, date) from public;
+grant execute on function private.claim_test_date(uuid, date) to authenticated;
+
+/**
  * Refuses API updates of the statistics columns that are neither a streak reset (streak to 0,
  * nothing else changed) nor one daily-test result: a new test date within a day of today (UTC),
  * 1 to 3 more questions answered, c of them correct, the streak restarted at 1 or continued, and
- * the score raised by exactly 10 + 5c, plus 100 when the new streak is a multiple of 10.
+ * the score raised by exactly 10 + 5c, plus 100 when the new streak is a multiple of 10, and the
+ * test date not scored before.
  */
 create function private.guard_profile_statistics()
 returns trigger
@@ -64,6 +98,9 @@ begin
   if earned <> 10 + 5 * correct + (case when new.streak % 10 = 0 then 100 else 0 end) then
     raise exception 'score must grow by 10, plus 5 per correct answer, plus 100 when the streak reaches a multiple of 10.'
       using errcode = '42501';
+  end if;
+  if not private.claim_test_date(new.id, new.last_test_date) then
+    raise exception 'A daily test result for this last_test_date was already recorded.' using errcode = '42501';
   end if;
 
   return new;
