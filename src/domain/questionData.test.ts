@@ -90,6 +90,14 @@ describe('question data', () => {
     expect((await backend.db.query("select 1 from questions where id like 'q-class-6-zzzzzz%'")).rows).toEqual([]);
   });
 
+  test('a unit outside the catalogue is stored; an empty unit is refused', async () => {
+    const unknownUnit = { ...question('q-class-6-zzzzzz5', 'class-6', 'Bilinmeyen'), unit_id: 'unit-99-9' };
+    expect(await insertQuestions([unknownUnit], adminClient)).toBeNull();
+    const noUnit = { ...question('q-class-6-zzzzzz6', 'class-6', 'Ünitesiz'), unit_id: '' };
+    expect(await insertQuestions([noUnit], adminClient)).not.toBeNull();
+    await deleteQuestion(unknownUnit.id, adminClient);
+  });
+
   test('a teacher is refused the insert', async () => {
     const error = await insertQuestions([question('q-class-6-zzzzzz4', 'class-6', 'x')], teacherClient);
     expect(error?.message).toBeTruthy();

@@ -9,7 +9,8 @@ create table public.questions (
   class_id text not null check (
     class_id in ('class-6', 'class-7', 'class-8', 'class-9', 'class-10', 'class-11', 'class-12')
   ),
-  unit_id text not null check (unit_id ~ '^unit-(6|7|8|9|10|11|12)-[1-4]$'),
+  -- Any unit text: an imported unit outside the catalogue is kept and shown as unknown.
+  unit_id text not null check (unit_id <> ''),
   text text not null,
   -- Exactly four option texts, in the order A, B, C, D. A missing element reads as null, which
   -- a check would let pass, hence the coalesce.
