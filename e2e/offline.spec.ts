@@ -286,17 +286,17 @@ test.describe('what the worker stores', () => {
     expect((await cachedUrls(page))['dorvana-v2']).toHaveLength(6);
   });
 
-  test('the browser build never loads the native app-events plugin', async ({ page }) => {
+  test('the browser build never loads the native layer', async ({ page }) => {
     const nativeChunks: string[] = [];
     const assets = join(builtDir, 'assets');
     for (const name of await readdir(assets)) {
       if (!name.endsWith('.js.map')) continue;
       const map = JSON.parse(await readFile(join(assets, name), 'utf8')) as { sources: string[] };
-      if (map.sources.some((source) => source.includes('node_modules/@capacitor/app/'))) {
+      if (map.sources.some((source) => source.includes('node_modules/@capacitor/'))) {
         nativeChunks.push(name.replace(/\.map$/, ''));
       }
     }
-    // The plugin is in the build, as a chunk of its own that only the native shell asks for.
+    // Capacitor is in the build, in chunks of their own that only the native shell asks for.
     expect(nativeChunks.length).toBeGreaterThan(0);
 
     const scripts: string[] = [];

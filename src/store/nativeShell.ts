@@ -1,5 +1,3 @@
-import { Capacitor } from '@capacitor/core';
-
 /** What the store needs of the phone's native shell. */
 export interface NativeShell {
   /** Whether the app runs inside the native shell (not in a browser). */
@@ -11,12 +9,20 @@ export interface NativeShell {
   onAppUrlOpen(listener: (url: string) => void | Promise<void>): Promise<() => Promise<void>>;
 }
 
+interface InjectedBridge {
+  isNativePlatform?: () => boolean;
+}
+
 /**
- * The real shell. The app-events plugin is loaded only when asked for, which the store does only
- * inside the native shell, so the browser build never fetches it.
+ * The real shell. The native runtime injects its bridge as `window.Capacitor` before the app
+ * starts, so asking needs none of Capacitor's code; the plugin (and the core it brings) is
+ * loaded only inside the shell, so the browser build never fetches either.
  */
 export const nativeShell: NativeShell = {
-  isNative: () => Capacitor.isNativePlatform(),
+  isNative() {
+    const bridge = (globalThis as { Capacitor?: InjectedBridge }).Capacitor;
+    return bridge?.isNativePlatform?.() === true;
+  },
   async onAppUrlOpen(listener) {
     const { App } = await import('@capacitor/app');
     const handle = await App.addListener('appUrlOpen', (event) => {
