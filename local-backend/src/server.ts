@@ -96,7 +96,9 @@ export async function createLocalBackend(options: LocalBackendOptions): Promise<
   const app = new Hono();
 
   // CORS as the browser needs it: every preflight allowed, and the headers the clients read exposed.
+  // Not for the inbox: it holds recovery links, and no other site's page may read or empty it.
   app.use('*', async (c, next) => {
+    if (c.req.path === '/mail' || c.req.path.startsWith('/mail/')) return next();
     const origin = c.req.header('origin');
     if (c.req.method === 'OPTIONS') {
       return c.body(null, 204, {

@@ -25,6 +25,18 @@ describe('HTTP edge of the local backend', () => {
     );
   });
 
+  test('the inbox grants no other site access', async () => {
+    const headers = { Origin: 'http://evil.example' };
+    const read = await fetch(`${backend.url}/mail/api/messages`, { headers });
+    expect(read.status).toBe(200);
+    expect(read.headers.get('access-control-allow-origin')).toBeNull();
+    const preflight = await fetch(`${backend.url}/mail/api/messages`, {
+      method: 'OPTIONS',
+      headers: { ...headers, 'Access-Control-Request-Method': 'DELETE' },
+    });
+    expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
   test('every answer exposes the headers the client reads', async () => {
     const res = await fetch(`${backend.url}/nowhere`, { headers: { Origin: 'http://localhost:5173' } });
     expect(res.status).toBe(404);
