@@ -22,6 +22,12 @@ function run(label: string, command: string, args: string[], env: NodeJS.Process
   return ok;
 }
 
+/** A failed step counts at least once, so the closing line never reads "0 failed" after one. */
+function step(body: () => boolean): void {
+  const before = failed;
+  if (!body() && failed === before) failed += 1;
+}
+
 function bin(name: string): string {
   return join(ROOT, 'node_modules', '.bin', name);
 }
@@ -38,13 +44,21 @@ function countVitest(file: string): void {
 
 function vitest(label: string, file: string, args: string[], env: NodeJS.ProcessEnv = {}): void {
   const out = join(results, file);
-  run(label, bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`, ...args], env);
-  countVitest(out);
+  step(() => {
+    const ok = run(
+      label,
+      bin('vitest'),
+      ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`, ...args],
+      env,
+    );
+    countVitest(out);
+    return ok;
+  });
 }
 
-run('typecheck', 'npm', ['run', '--silent', 'typecheck']);
-run('lint', bin('eslint'), ['.', '--max-warnings', '0']);
-run('format', bin('prettier'), ['--check', '.', '--log-level', 'warn']);
+step(() => run('typecheck', 'npm', ['run', '--silent', 'typecheck']));
+step(() => run('lint', bin('eslint'), ['.', '--max-warnings', '0']));
+step(() => run('format', bin('prettier'), ['--check', '.', '--log-level', 'warn']));
 
 vitest('unit and component tests, backend on PGlite', 'vitest-pglite.json', [], { TEST_DATABASE_URL: '' });
 const serverUrl = process.env.TEST_DATABASE_URL;
@@ -71,19 +85,22 @@ if (serverUrl) {
 }
 
 const pwReport = join(results, 'playwright.json');
-run('browser journeys', bin('playwright'), ['test'], {
-  PLAYWRIGHT_JSON_OUTPUT_NAME: pwReport,
-  NODE_OPTIONS: [process.env.NODE_OPTIONS, ...wsFlag].filter(Boolean).join(' '),
+step(() => {
+  const ok = run('browser journeys', bin('playwright'), ['test'], {
+    PLAYWRIGHT_JSON_OUTPUT_NAME: pwReport,
+    NODE_OPTIONS: [process.env.NODE_OPTIONS, ...wsFlag].filter(Boolean).join(' '),
+  });
+  try {
+    const report = JSON.parse(readFileSync(pwReport, 'utf8')) as {
+      stats: { expected: number; unexpected: number; flaky: number };
+    };
+    passed += report.stats.expected + report.stats.flaky;
+    failed += report.stats.unexpected;
+  } catch {
+    failed += 1;
+  }
+  return ok;
 });
-try {
-  const report = JSON.parse(readFileSync(pwReport, 'utf8')) as {
-    stats: { expected: number; unexpected: number; flaky: number };
-  };
-  passed += report.stats.expected + report.stats.flaky;
-  failed += report.stats.unexpected;
-} catch {
-  failed += 1;
-}
 
 if (failures.length > 0) console.log(`\nFailed steps: ${failures.join(', ')}`);
 console.log(`\n${passed} passed, ${failed} failed`);
