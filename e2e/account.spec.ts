@@ -84,9 +84,7 @@ test('a reset e-mail leads to a new password; afterwards only the new one signs 
   await expect(page.getByRole('heading', { name: 'Şifren Güncellendi' })).toBeVisible();
   // Recovery mode holds on every path until the user leaves it from here.
   await screenshots(page, 'new-password-done');
-  // The password change starts a reload of the store in the background; a reload that is still
-  // running when the user signs out can bring the user back. Leave after it, as a reader would.
-  await page.waitForLoadState('networkidle');
+  // Signing out at once, while the password change's reload may still run, must stick.
   await submit(page, 'Giriş Yap');
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByRole('heading', { name: 'Dorvana' })).toBeVisible();

@@ -8,8 +8,8 @@ export const appUrl = (path = '/'): string => new URL(path, process.env.E2E_APP_
 export const backendUrl = (): string => process.env.E2E_BACKEND_URL!;
 export const anonKey = (): string => process.env.E2E_ANON_KEY!;
 
-/** The password of every demo account of a fresh local backend. */
-export const DEMO_PASSWORD = 'dorvana123';
+/** The password of every demo account of a fresh local backend, which reads the same setting. */
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'dorvana123';
 
 /** An address no other test uses: the tests run in parallel against one backend. */
 export function uniqueEmail(prefix = 'e2e'): string {

@@ -1,14 +1,12 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-
-const appUrl = (path = '/') => new URL(path, process.env.E2E_APP_URL).toString();
-const PASSWORD = 'dorvana123';
+import { appUrl, DEMO_PASSWORD } from './helpers.ts';
 
 async function signIn(page: Page, email: string, landing: RegExp) {
   await page.goto(appUrl('/login'));
   await page.getByLabel('E-posta Adresi').fill(email);
-  await page.getByLabel('Şifre').fill(PASSWORD);
+  await page.getByLabel('Şifre').fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Giriş Yap', exact: true }).click();
   await expect(page).toHaveURL(landing);
 }
@@ -150,7 +148,7 @@ test.describe('screenshots', () => {
     const email = `yeni.${Date.now()}@dorvana.test`;
     const signUp = await page.request.post(`${process.env.E2E_BACKEND_URL}/auth/v1/signup`, {
       headers: { apikey: process.env.E2E_ANON_KEY!, 'Content-Type': 'application/json' },
-      data: { email, password: PASSWORD, data: { name: 'Deniz Kaya' } },
+      data: { email, password: DEMO_PASSWORD, data: { name: 'Deniz Kaya' } },
     });
     expect(signUp.ok()).toBe(true);
     await signIn(page, email, /student\/dashboard$/);

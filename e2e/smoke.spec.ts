@@ -1,8 +1,5 @@
 import { expect, test } from '@playwright/test';
-
-const appUrl = () => process.env.E2E_APP_URL!;
-const backendUrl = () => process.env.E2E_BACKEND_URL!;
-const anonKey = () => process.env.E2E_ANON_KEY!;
+import { anonKey, appUrl, backendUrl, DEMO_PASSWORD } from './helpers.ts';
 
 test('the built app loads into the root element', async ({ page }) => {
   const errors: string[] = [];
@@ -18,7 +15,7 @@ test('a page of the app can sign in and read counted rows across origins', async
   // A real browser enforces CORS: the preflight must pass and Content-Range must be readable,
   // or supabase-js silently loses counts.
   const result = await page.evaluate(
-    async ({ url, key }) => {
+    async ({ url, key, password }) => {
       const headers = {
         apikey: key,
         'Content-Type': 'application/json;charset=UTF-8',
@@ -27,7 +24,7 @@ test('a page of the app can sign in and read counted rows across origins', async
       const signIn = await fetch(`${url}/auth/v1/token?grant_type=password`, {
         method: 'POST',
         headers: { ...headers, Authorization: `Bearer ${key}` },
-        body: JSON.stringify({ email: 'ogrenci1@dorvana.test', password: 'dorvana123' }),
+        body: JSON.stringify({ email: 'ogrenci1@dorvana.test', password }),
       });
       const session = await signIn.json();
       const rows = await fetch(`${url}/rest/v1/questions?select=id&class_id=eq.class-6&offset=0&limit=2`, {
@@ -40,7 +37,7 @@ test('a page of the app can sign in and read counted rows across origins', async
       });
       return { signIn: signIn.status, status: rows.status, range: rows.headers.get('content-range') };
     },
-    { url: backendUrl(), key: anonKey() },
+    { url: backendUrl(), key: anonKey(), password: DEMO_PASSWORD },
   );
   expect(result.signIn).toBe(200);
   expect(result.status).toBe(206);
