@@ -266,6 +266,40 @@ describe('classes and join requests', () => {
     });
   });
 
+  test('a code that exists already gives the backend message and leaves the state alone', async () => {
+    const other = await teacher('Önceki Öğretmen');
+    await newClass(other.userId, '000000', 'Önceki');
+    const me = await teacher();
+    const before = me.store.getState();
+    // All-zero random words draw the code "000000".
+    vi.spyOn(crypto, 'getRandomValues').mockImplementation((words) => words);
+    const result = await me.store.operations.createCustomClass('Yeni');
+    expect(result.success).toBe(false);
+    expect(result.error).toMatch(/duplicate key/);
+    expect(me.store.getState()).toBe(before);
+  });
+
+  test('accepting when the membership insert fails gives its message; the status stays changed', async () => {
+    const owner = await teacher();
+    await newClass(owner.userId, 'TWICE1');
+    const applicant = await student();
+    await backend.db.query('insert into public.class_members (class_id, student_id) values ($1, $2)', [
+      'TWICE1',
+      applicant.userId,
+    ]);
+    const requestId = await newRequest('TWICE1', applicant.userId);
+
+    const result = await owner.store.operations.handleJoinRequest(requestId, 'accepted');
+
+    expect(result.success).toBe(false);
+    expect(result.error).toMatch(/duplicate key/);
+    const { rows } = await backend.db.query<{ status: string }>(
+      'select status from public.join_requests where id = $1',
+      [requestId],
+    );
+    expect(rows[0]?.status).toBe('accepted');
+  });
+
   test("accepting a request to another teacher's class is refused and changes nothing", async () => {
     const owner = await teacher();
     await newClass(owner.userId, 'FORE01');
