@@ -3,9 +3,9 @@ import { useState, type FormEvent } from 'react';
 import { Link } from 'react-router-dom';
 import { EMAIL_PLACEHOLDER, checkResetRequest, failureText } from '../domain/accountForms.ts';
 import { useAuthStore } from '../store/AuthStoreProvider.tsx';
-import { ErrorBox } from '../ui/ErrorBox.tsx';
 import { DoneCard } from './DoneCard.tsx';
 import { EmailField } from './IconField.tsx';
+import { AuthCard } from './AuthCard.tsx';
 import './account.css';
 
 // Open to everyone, signed in or not: there is no forward to a dashboard here.
@@ -48,25 +48,20 @@ export function ForgotPasswordScreen() {
   }
 
   return (
-    <main className="page-center">
-      <section className="card auth-card" aria-labelledby="forgot-title">
-        <header className="auth-heading">
-          <h1 id="forgot-title" className="text-gradient">
-            Şifremi Unuttum
-          </h1>
-          <p>E-posta adresini gir, sana sıfırlama bağlantısı gönderelim.</p>
-        </header>
-        <ErrorBox message={error} />
-        <form className="form-stack" onSubmit={submit}>
-          <EmailField value={email} onValue={setEmail} placeholder={EMAIL_PLACEHOLDER} />
-          <button type="submit" className="btn btn-primary btn-block" disabled={busy}>
-            {busy ? 'Gönderiliyor...' : 'Sıfırlama Bağlantısı Gönder'}
-          </button>
-        </form>
-        <Link className="link auth-back" to="/login">
-          <ArrowLeft size={16} aria-hidden="true" /> Girişe Dön
-        </Link>
-      </section>
-    </main>
+    <AuthCard
+      title="Şifremi Unuttum"
+      subtitle="E-posta adresini gir, sana sıfırlama bağlantısı gönderelim."
+      error={error}
+    >
+      <form className="form-stack" onSubmit={submit}>
+        <EmailField value={email} onValue={setEmail} placeholder={EMAIL_PLACEHOLDER} />
+        <button type="submit" className="btn btn-primary btn-block" disabled={busy}>
+          {busy ? 'Gönderiliyor...' : 'Sıfırlama Bağlantısı Gönder'}
+        </button>
+      </form>
+      <Link className="link auth-back" to="/login">
+        <ArrowLeft size={16} aria-hidden="true" /> Girişe Dön
+      </Link>
+    </AuthCard>
   );
 }

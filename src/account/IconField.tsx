@@ -1,4 +1,4 @@
-import { Mail } from 'lucide-react';
+import { Lock, Mail } from 'lucide-react';
 import { useId, type ComponentType, type InputHTMLAttributes } from 'react';
 
 export interface IconFieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 'id' | 'onChange' | 'className'> {
@@ -52,6 +52,34 @@ export function EmailField({
       name="email"
       autoComplete="email"
       {...(placeholder ? { placeholder } : {})}
+      value={value}
+      onValue={onValue}
+    />
+  );
+}
+
+/** A password field of the account forms; `autoComplete` tells managers which password it is. */
+export function PasswordField({
+  label,
+  name,
+  autoComplete,
+  value,
+  onValue,
+}: {
+  label: string;
+  name: string;
+  autoComplete: 'current-password' | 'new-password';
+  value: string;
+  onValue(value: string): void;
+}) {
+  return (
+    <IconField
+      label={label}
+      icon={Lock}
+      type="password"
+      name={name}
+      autoComplete={autoComplete}
+      placeholder="••••••"
       value={value}
       onValue={onValue}
     />

@@ -1,11 +1,10 @@
-import { Lock } from 'lucide-react';
 import { useState, type FormEvent } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { checkNewPassword, failureText } from '../domain/accountForms.ts';
 import { useAuthStore } from '../store/AuthStoreProvider.tsx';
-import { ErrorBox } from '../ui/ErrorBox.tsx';
 import { DoneCard } from './DoneCard.tsx';
-import { IconField } from './IconField.tsx';
+import { PasswordField } from './IconField.tsx';
+import { AuthCard } from './AuthCard.tsx';
 import './account.css';
 
 /**
@@ -59,41 +58,26 @@ export function NewPasswordScreen() {
   }
 
   return (
-    <main className="page-center">
-      <section className="card auth-card" aria-labelledby="new-password-title">
-        <header className="auth-heading">
-          <h1 id="new-password-title" className="text-gradient">
-            Yeni Şifre Belirle
-          </h1>
-          <p>Hesabın için yeni bir şifre oluştur.</p>
-        </header>
-        <ErrorBox message={error} />
-        <form className="form-stack" onSubmit={submit}>
-          <IconField
-            label="Yeni Şifre"
-            icon={Lock}
-            type="password"
-            name="new-password"
-            autoComplete="new-password"
-            placeholder="••••••"
-            value={password}
-            onValue={setPassword}
-          />
-          <IconField
-            label="Yeni Şifre (Tekrar)"
-            icon={Lock}
-            type="password"
-            name="repeat-password"
-            autoComplete="new-password"
-            placeholder="••••••"
-            value={repeated}
-            onValue={setRepeated}
-          />
-          <button type="submit" className="btn btn-primary btn-block" disabled={busy}>
-            {busy ? 'Kaydediliyor...' : 'Şifreyi Güncelle'}
-          </button>
-        </form>
-      </section>
-    </main>
+    <AuthCard title="Yeni Şifre Belirle" subtitle="Hesabın için yeni bir şifre oluştur." error={error}>
+      <form className="form-stack" onSubmit={submit}>
+        <PasswordField
+          label="Yeni Şifre"
+          name="new-password"
+          autoComplete="new-password"
+          value={password}
+          onValue={setPassword}
+        />
+        <PasswordField
+          label="Yeni Şifre (Tekrar)"
+          name="repeat-password"
+          autoComplete="new-password"
+          value={repeated}
+          onValue={setRepeated}
+        />
+        <button type="submit" className="btn btn-primary btn-block" disabled={busy}>
+          {busy ? 'Kaydediliyor...' : 'Şifreyi Güncelle'}
+        </button>
+      </form>
+    </AuthCard>
   );
 }

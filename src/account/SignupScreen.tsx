@@ -1,21 +1,24 @@
-import { Lock, User } from 'lucide-react';
-import { useId, useState, type FormEvent } from 'react';
+import { User } from 'lucide-react';
+import { useState, type FormEvent } from 'react';
 import { Link } from 'react-router-dom';
 import { ACCOUNT_TYPES, EMAIL_PLACEHOLDER, checkSignup, failureText, registrationOf } from '../domain/accountForms.ts';
-import { GRADES } from '../domain/catalogue.ts';
 import type { Role } from '../domain/records.ts';
 import { useAuthStore } from '../store/AuthStoreProvider.tsx';
-import { ErrorBox } from '../ui/ErrorBox.tsx';
+import { GRADE_OPTIONS, SelectField, type SelectOption } from '../ui/SelectField.tsx';
 import { GoogleSignIn } from './GoogleSignIn.tsx';
-import { EmailField, IconField } from './IconField.tsx';
+import { EmailField, IconField, PasswordField } from './IconField.tsx';
 import { useSignedInRedirect } from './useSignedInRedirect.ts';
+import { AuthCard } from './AuthCard.tsx';
 import './account.css';
+
+const ROLE_OPTIONS: readonly SelectOption<Role>[] = ACCOUNT_TYPES.map((type) => ({
+  value: type.role,
+  label: type.label,
+}));
 
 export function SignupScreen() {
   const { register } = useAuthStore();
   const goToDashboard = useSignedInRedirect();
-  const typeId = useId();
-  const gradeId = useId();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -42,75 +45,41 @@ export function SignupScreen() {
   }
 
   return (
-    <main className="page-center">
-      <section className="card auth-card" aria-labelledby="signup-title">
-        <header className="auth-heading">
-          <h1 id="signup-title" className="text-gradient">
-            Kayıt Ol
-          </h1>
-          <p>Dorvana platformuna katılın</p>
-        </header>
-        <ErrorBox message={error} />
-        <form className="form-stack" onSubmit={submit}>
-          <IconField
-            label="Ad Soyad"
-            icon={User}
-            type="text"
-            name="name"
-            autoComplete="name"
-            placeholder="Adınız ve Soyadınız"
-            value={name}
-            onValue={setName}
-          />
-          <EmailField value={email} onValue={setEmail} placeholder={EMAIL_PLACEHOLDER} />
-          <IconField
-            label="Şifre"
-            icon={Lock}
-            type="password"
-            name="password"
-            autoComplete="new-password"
-            placeholder="••••••"
-            value={password}
-            onValue={setPassword}
-          />
-          <div className="field">
-            <label className="field-label" htmlFor={typeId}>
-              Hesap Türü
-            </label>
-            <select id={typeId} className="input" value={role} onChange={(e) => setRole(e.target.value as Role)}>
-              {ACCOUNT_TYPES.map((type) => (
-                <option key={type.role} value={type.role}>
-                  {type.label}
-                </option>
-              ))}
-            </select>
-          </div>
-          {role === 'student' && (
-            <div className="field">
-              <label className="field-label" htmlFor={gradeId}>
-                Sınıfınız
-              </label>
-              <select id={gradeId} className="input" value={classId} onChange={(e) => setClassId(e.target.value)}>
-                {GRADES.map((grade) => (
-                  <option key={grade.id} value={grade.id}>
-                    {grade.name}
-                  </option>
-                ))}
-              </select>
-            </div>
-          )}
-          <button type="submit" className="btn btn-primary btn-block" disabled={busy}>
-            {busy ? 'Kayıt Yapılıyor...' : 'Kayıt Ol'}
-          </button>
-        </form>
-        <GoogleSignIn label="Google ile Kayıt Ol" onMessage={setError} />
-        <p className="auth-footer">
-          Zaten hesabınız var mı?{' '}
-          <Link className="link" to="/login">
-            Giriş Yap
-          </Link>
-        </p>
-      </section>
-    </main>
+    <AuthCard title="Kayıt Ol" subtitle="Dorvana platformuna katılın" error={error}>
+      <form className="form-stack" onSubmit={submit}>
+        <IconField
+          label="Ad Soyad"
+          icon={User}
+          type="text"
+          name="name"
+          autoComplete="name"
+          placeholder="Adınız ve Soyadınız"
+          value={name}
+          onValue={setName}
+        />
+        <EmailField value={email} onValue={setEmail} placeholder={EMAIL_PLACEHOLDER} />
+        <PasswordField
+          label="Şifre"
+          name="password"
+          autoComplete="new-password"
+          value={password}
+          onValue={setPassword}
+        />
+        <SelectField label="Hesap Türü" value={role} options={ROLE_OPTIONS} onValue={setRole} />
+        {role === 'student' && (
+          <SelectField label="Sınıfınız" value={classId} options={GRADE_OPTIONS} onValue={setClassId} />
+        )}
+        <button type="submit" className="btn btn-primary btn-block" disabled={busy}>
+          {busy ? 'Kayıt Yapılıyor...' : 'Kayıt Ol'}
+        </button>
+      </form>
+      <GoogleSignIn label="Google ile Kayıt Ol" onMessage={setError} />
+      <p className="auth-footer">
+        Zaten hesabınız var mı?{' '}
+        <Link className="link" to="/login">
+          Giriş Yap
+        </Link>
+      </p>
+    </AuthCard>
   );
 }

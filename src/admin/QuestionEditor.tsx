@@ -1,6 +1,6 @@
 import { Save } from 'lucide-react';
 import { useId } from 'react';
-import { GRADES, unitsOfGrade } from '../domain/catalogue.ts';
+import { unitsOfGrade } from '../domain/catalogue.ts';
 import { OPTION_LETTERS, questionWriteFromForm, withGrade, type QuestionForm } from '../domain/questionBank.ts';
 import { insertQuestions, updateQuestion } from '../domain/questionData.ts';
 import { newQuestionId } from '../domain/randomValues.ts';
@@ -8,6 +8,7 @@ import type { Difficulty } from '../domain/records.ts';
 import type { QuestionRow } from '../domain/rows.ts';
 import { useDialogs } from '../ui/DialogProvider.tsx';
 import { Modal } from '../ui/Modal.tsx';
+import { GRADE_OPTIONS, SelectField, type SelectOption } from '../ui/SelectField.tsx';
 
 export interface QuestionEditorProps {
   /** The row being edited, or null for a new question. */
@@ -19,14 +20,23 @@ export interface QuestionEditorProps {
   onSaved(): void;
 }
 
-const DIFFICULTIES: readonly Difficulty[] = ['Kolay', 'Orta', 'Zor'];
+const DIFFICULTY_OPTIONS: readonly SelectOption<Difficulty>[] = (['Kolay', 'Orta', 'Zor'] as const).map(
+  (difficulty) => ({
+    value: difficulty,
+    label: difficulty,
+  }),
+);
+const CORRECT_OPTIONS: readonly SelectOption<QuestionForm['correctOption']>[] = OPTION_LETTERS.map((letter) => ({
+  value: letter,
+  label: `${letter} Seçeneği`,
+}));
 const OPTION_FIELDS = ['optionA', 'optionB', 'optionC', 'optionD'] as const;
 
 /** The dialog in which an administrator writes one question of the pool. */
 export function QuestionEditor({ editing, form, onChange, onClose, onSaved }: QuestionEditorProps) {
   const dialogs = useDialogs();
   const formId = useId();
-  const ids = { text: useId(), grade: useId(), unit: useId(), difficulty: useId(), correct: useId() };
+  const textId = useId();
 
   async function save() {
     const built = questionWriteFromForm(form);
@@ -75,11 +85,11 @@ export function QuestionEditor({ editing, form, onChange, onClose, onSaved }: Qu
         }}
       >
         <div className="field">
-          <label className="field-label" htmlFor={ids.text}>
+          <label className="field-label" htmlFor={textId}>
             Soru Metni
           </label>
           <textarea
-            id={ids.text}
+            id={textId}
             className="input"
             rows={4}
             required
@@ -89,57 +99,24 @@ export function QuestionEditor({ editing, form, onChange, onClose, onSaved }: Qu
           />
         </div>
         <div className="editor-row">
-          <div className="field">
-            <label className="field-label" htmlFor={ids.grade}>
-              Sınıfı
-            </label>
-            <select
-              id={ids.grade}
-              className="input"
-              value={form.classId}
-              onChange={(event) => onChange(withGrade(form, event.target.value))}
-            >
-              {GRADES.map((grade) => (
-                <option key={grade.id} value={grade.id}>
-                  {grade.name}
-                </option>
-              ))}
-            </select>
-          </div>
-          <div className="field">
-            <label className="field-label" htmlFor={ids.unit}>
-              Ünite / Konu
-            </label>
-            <select
-              id={ids.unit}
-              className="input"
-              value={form.unitId}
-              onChange={(event) => set({ unitId: event.target.value })}
-            >
-              {unitsOfGrade(form.classId).map((unit) => (
-                <option key={unit.id} value={unit.id}>
-                  {unit.name}
-                </option>
-              ))}
-            </select>
-          </div>
-          <div className="field">
-            <label className="field-label" htmlFor={ids.difficulty}>
-              Zorluk Derecesi
-            </label>
-            <select
-              id={ids.difficulty}
-              className="input"
-              value={form.difficulty}
-              onChange={(event) => set({ difficulty: event.target.value as Difficulty })}
-            >
-              {DIFFICULTIES.map((difficulty) => (
-                <option key={difficulty} value={difficulty}>
-                  {difficulty}
-                </option>
-              ))}
-            </select>
-          </div>
+          <SelectField
+            label="Sınıfı"
+            value={form.classId}
+            options={GRADE_OPTIONS}
+            onValue={(classId) => onChange(withGrade(form, classId))}
+          />
+          <SelectField
+            label="Ünite / Konu"
+            value={form.unitId}
+            options={unitsOfGrade(form.classId).map((unit) => ({ value: unit.id, label: unit.name }))}
+            onValue={(unitId) => set({ unitId })}
+          />
+          <SelectField
+            label="Zorluk Derecesi"
+            value={form.difficulty}
+            options={DIFFICULTY_OPTIONS}
+            onValue={(difficulty) => set({ difficulty })}
+          />
         </div>
         <fieldset className="editor-options">
           <legend className="field-label">Seçenekler</legend>
@@ -160,23 +137,13 @@ export function QuestionEditor({ editing, form, onChange, onClose, onSaved }: Qu
             );
           })}
         </fieldset>
-        <div className="field">
-          <label className="field-label" htmlFor={ids.correct}>
-            Doğru Cevap Seçeneği
-          </label>
-          <select
-            id={ids.correct}
-            className="input editor-correct"
-            value={form.correctOption}
-            onChange={(event) => set({ correctOption: event.target.value as QuestionForm['correctOption'] })}
-          >
-            {OPTION_LETTERS.map((letter) => (
-              <option key={letter} value={letter}>
-                {letter} Seçeneği
-              </option>
-            ))}
-          </select>
-        </div>
+        <SelectField
+          label="Doğru Cevap Seçeneği"
+          selectClassName="editor-correct"
+          value={form.correctOption}
+          options={CORRECT_OPTIONS}
+          onValue={(correctOption) => set({ correctOption })}
+        />
       </form>
     </Modal>
   );

@@ -1,11 +1,11 @@
 import { ArrowRight, GraduationCap, School, ShieldCheck, User, type LucideIcon } from 'lucide-react';
 import { useState, type FormEvent } from 'react';
-import { GRADES } from '../domain/catalogue.ts';
 import { onboardingChanges, ONBOARDING_FAILED, ONBOARDING_NAME_MISSING } from '../domain/onboarding.ts';
 import type { Role } from '../domain/records.ts';
 import { useAuthStore } from '../store/AuthStoreProvider.tsx';
 import { ErrorBox } from '../ui/ErrorBox.tsx';
 import { Modal } from '../ui/Modal.tsx';
+import { GRADE_OPTIONS, SelectField } from '../ui/SelectField.tsx';
 
 interface AccountType {
   role: Role;
@@ -135,23 +135,13 @@ export function OnboardingOverlay() {
         </fieldset>
 
         {role === 'student' && (
-          <div className="field slide-in">
-            <label className="field-label" htmlFor="onboarding-grade">
-              Sınıfınız
-            </label>
-            <select
-              id="onboarding-grade"
-              className="input"
-              value={grade}
-              onChange={(event) => setGrade(event.target.value)}
-            >
-              {GRADES.map((option) => (
-                <option key={option.id} value={option.id}>
-                  {option.name}
-                </option>
-              ))}
-            </select>
-          </div>
+          <SelectField
+            label="Sınıfınız"
+            className="slide-in"
+            value={grade}
+            options={GRADE_OPTIONS}
+            onValue={setGrade}
+          />
         )}
 
         <button type="submit" className="btn btn-primary btn-block" disabled={busy}>
