@@ -515,6 +515,21 @@ function runLogic(text: string, display: string): LogicTree {
 
 // ---------------------------------------------------------------- order, columns
 
+/** Reads "nullsfirst" or "nullslast" into the term; false when neither stands at the cursor. */
+function readNulls(c: Cursor, term: OrderTerm): boolean {
+  for (const [word, nulls] of [
+    ['nullsfirst', 'first'],
+    ['nullslast', 'last'],
+  ] as const) {
+    if (c.startsWith(word)) {
+      term.nulls = nulls;
+      c.pos += word.length;
+      return true;
+    }
+  }
+  return false;
+}
+
 export function parseOrder(input: string): OrderTerm[] {
   return runParser('order', input, (c) => {
     const terms: OrderTerm[] = [];
@@ -533,26 +548,12 @@ export function parseOrder(input: string): OrderTerm[] {
         } else if (c.startsWith('desc')) {
           term.direction = 'desc';
           c.pos += 4;
-        } else if (c.startsWith('nullsfirst')) {
-          term.nulls = 'first';
-          c.pos += 10;
-        } else if (c.startsWith('nullslast')) {
-          term.nulls = 'last';
-          c.pos += 9;
-        } else {
+        } else if (!readNulls(c, term)) {
           c.fail(['"asc"', '"desc"', '"nullsfirst"', '"nullslast"']);
         }
         if (term.direction && !atEnd()) {
           c.expect('.', 'delimiter (.)');
-          if (c.startsWith('nullsfirst')) {
-            term.nulls = 'first';
-            c.pos += 10;
-          } else if (c.startsWith('nullslast')) {
-            term.nulls = 'last';
-            c.pos += 9;
-          } else {
-            c.fail(['"nullsfirst"', '"nullslast"']);
-          }
+          if (!readNulls(c, term)) c.fail(['"nullsfirst"', '"nullslast"']);
         }
         if (!atEnd()) c.fail(['","', 'end of input']);
       }
