@@ -1,5 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
+import type { MailMessage } from '../local-backend/src/mailbox.ts';
+import { readInbox } from '../local-backend/test/inbox.ts';
 
 // Shared pieces of the browser journeys: the addresses that the global setup hands over, fresh
 // accounts, signing in through the login screen and reading the local inbox.
@@ -55,21 +57,8 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await expect(page).not.toHaveURL(/\/login$/);
 }
 
-export interface MailMessage {
-  id: number;
-  to: string;
-  subject: string;
-  text: string;
-  link: string | null;
-  created_at: string;
-}
-
 /** The e-mails sent to one address, newest first. */
-export async function inbox(to: string): Promise<MailMessage[]> {
-  const response = await fetch(`${backendUrl()}/mail/api/messages?${new URLSearchParams({ to })}`);
-  if (!response.ok) throw new Error(`inbox of ${to}: ${response.status}`);
-  return (await response.json()) as MailMessage[];
-}
+export const inbox = (to: string): Promise<MailMessage[]> => readInbox(backendUrl(), to);
 
 /** Waits for the newest e-mail to an address that carries a link. */
 export async function latestMailLink(to: string, timeoutMs = 10_000): Promise<string> {

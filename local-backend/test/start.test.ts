@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { parseCli } from '../src/cli.ts';
 import { DEMO_ACCOUNTS } from '../src/demo.ts';
 import { startLocalBackend, type RunningBackend } from '../src/start.ts';
+import { readInbox } from './inbox.ts';
 
 // What `npm start` gives a developer on a fresh machine: demo accounts that sign in, and an inbox.
 describe('a fresh local backend with demo data', () => {
@@ -40,8 +41,7 @@ describe('a fresh local backend with demo data', () => {
     const client = createClient(running.url, running.backend.anonKey, { auth: { persistSession: false } });
     const { error } = await client.auth.resetPasswordForEmail(teacher.email, { redirectTo: 'http://localhost:5173/' });
     expect(error).toBeNull();
-    const inbox = await fetch(`${running.url}/mail/api/messages?to=${encodeURIComponent(teacher.email)}`);
-    const messages = (await inbox.json()) as { link: string }[];
+    const messages = await readInbox(running.url, teacher.email);
     expect(messages).toHaveLength(1);
     expect(messages[0]!.link).toContain('/auth/v1/verify?token=');
     const page = await (await fetch(`${running.url}/mail`)).text();

@@ -1,6 +1,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { AuthState } from './authState.ts';
 import type { AuthStore } from './authStore.ts';
+import { readInbox } from '../../local-backend/test/inbox.ts';
 import type { NativeShell } from './nativeShell.ts';
 
 // Pieces shared by the store's tests: a stand-in of our native-shell layer (never of the
@@ -90,9 +91,7 @@ export function waitForState(
 
 /** The link of the newest e-mail the local backend "sent" to `to`. */
 export async function newestMailLink(backendUrl: string, to: string): Promise<string> {
-  const answer = await fetch(`${backendUrl}/mail/api/messages?${new URLSearchParams({ to })}`);
-  const messages = (await answer.json()) as { link: string | null }[];
-  const link = messages[0]?.link;
+  const link = (await readInbox(backendUrl, to))[0]?.link;
   if (!link) throw new Error(`no e-mail with a link to ${to}`);
   return link;
 }
