@@ -1,20 +1,12 @@
 import { expect, test } from 'vitest';
 import { dayIndex } from './calendar.ts';
 import { isDoneToday } from './dailyTest.ts';
-import type { Stats } from './records.ts';
+import { makeStats } from '../test/records.ts';
 
 type Zone = 'Europe/Istanbul' | 'America/New_York' | 'UTC';
 const zone = process.env.TZ as Zone;
 
-const stats = (lastTestDate: string): Stats => ({
-  streak: 1,
-  totalAnswered: 3,
-  correctAnswers: 2,
-  score: 20,
-  lastTestDate,
-  todaysAnswers: {},
-  todaysCorrectCount: 2,
-});
+const stats = (lastTestDate: string) => makeStats({ streak: 1, lastTestDate });
 
 // A test finished on 22 December 2026 at 20:00 in Istanbul is stored under the UTC date 22nd.
 // The daily task screen shows "done" by the UTC date but asks the questions of the local day.

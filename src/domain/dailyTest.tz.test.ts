@@ -2,26 +2,13 @@ import { describe, expect, test } from 'vitest';
 import { dayIndex } from './calendar.ts';
 import { isDoneToday, isStreakBroken, scoreDailyTest } from './dailyTest.ts';
 import type { Question, Stats, User } from './records.ts';
-import { makeUser } from '../test/records.ts';
+import { makeStats, makeUser } from '../test/records.ts';
 
 type Zone = 'Europe/Istanbul' | 'America/New_York' | 'UTC';
 const zone = process.env.TZ as Zone;
 
 function byZone<T>(values: Record<Zone, T>): T {
   return values[zone];
-}
-
-function stats(fields: Partial<Stats>): Stats {
-  return {
-    streak: 0,
-    totalAnswered: 0,
-    correctAnswers: 0,
-    score: 0,
-    lastTestDate: '',
-    todaysAnswers: {},
-    todaysCorrectCount: 0,
-    ...fields,
-  };
 }
 
 function student(fields: Partial<Stats>): User {
@@ -31,7 +18,7 @@ function student(fields: Partial<Stats>): User {
     email: '',
     studentNo: '',
     adminStatus: 'pending',
-    stats: stats(fields),
+    stats: fields,
   });
 }
 
@@ -68,7 +55,7 @@ describe(`a student's day in ${zone}`, () => {
   });
 
   test('between 00:00 and 03:00 the questions are of the new local day while the task is still done', () => {
-    const done = stats({ streak: 1, lastTestDate: '2026-05-11' });
+    const done = makeStats({ streak: 1, lastTestDate: '2026-05-11' });
     expect(isDoneToday(done, at.may12at0130)).toBe(true);
     expect(dayIndex(at.may12at0130) - dayIndex(at.may11evening)).toBe(
       byZone({ 'Europe/Istanbul': 1, 'America/New_York': 0, UTC: 0 }),
@@ -87,7 +74,7 @@ describe(`a student's day in ${zone}`, () => {
 
   test('the load check the next night compares the local day with the UTC date', () => {
     // Tested at 01:30 on 12 May (stored as 11 May), opened at 01:00 on 13 May.
-    const stored = stats({ streak: 5, lastTestDate: '2026-05-11' });
+    const stored = makeStats({ streak: 5, lastTestDate: '2026-05-11' });
     expect(isStreakBroken(stored, at.may13at0100)).toBe(
       byZone({ 'Europe/Istanbul': true, 'America/New_York': true, UTC: false }),
     );
@@ -125,6 +112,6 @@ describe(`a student's day in ${zone}`, () => {
       { 'Europe/Istanbul': false, 'America/New_York': false, UTC: false },
     ],
   ])('the load check at noon on 13 May local: %s', (_, fields, expected) => {
-    expect(isStreakBroken(stats(fields), new Date(2026, 4, 13, 12))).toBe(byZone(expected));
+    expect(isStreakBroken(makeStats(fields), new Date(2026, 4, 13, 12))).toBe(byZone(expected));
   });
 });
