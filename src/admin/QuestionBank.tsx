@@ -12,6 +12,7 @@ import { deleteQuestion } from '../domain/questionData.ts';
 import type { QuestionRow } from '../domain/rows.ts';
 import { useDialogs } from '../ui/DialogProvider.tsx';
 import type { QuestionBankState } from './useQuestionBank.ts';
+import { IconButton } from '../ui/IconButton.tsx';
 
 export interface QuestionBankProps {
   bank: QuestionBankState;
@@ -143,24 +144,20 @@ export function QuestionBank({ bank, onEdit, onDeleted }: QuestionBankProps) {
                   <td className="correct-answer">{row.correct_answer}</td>
                   <td>
                     <div className="bank-actions">
-                      <button
-                        type="button"
-                        className="btn btn-ghost btn-icon"
+                      <IconButton
+                        icon={Pencil}
+                        label="Düzenle"
+                        className="btn-ghost"
                         title="Düzenle"
-                        aria-label="Düzenle"
                         onClick={() => onEdit(row)}
-                      >
-                        <Pencil size={18} aria-hidden="true" />
-                      </button>
-                      <button
-                        type="button"
-                        className="btn btn-ghost btn-icon bank-delete"
+                      />
+                      <IconButton
+                        icon={Trash2}
+                        label="Sil"
+                        className="btn-ghost bank-delete"
                         title="Sil"
-                        aria-label="Sil"
                         onClick={() => void remove(row)}
-                      >
-                        <Trash2 size={18} aria-hidden="true" />
-                      </button>
+                      />
                     </div>
                   </td>
                 </tr>

@@ -14,6 +14,7 @@ import { useAuthStore } from '../store/AuthStoreProvider.tsx';
 import { useDialogs } from '../ui/DialogProvider.tsx';
 import { ErrorBox } from '../ui/ErrorBox.tsx';
 import { copyText } from './copyCode.ts';
+import { IconButton } from '../ui/IconButton.tsx';
 import './classes.css';
 
 /** A copy's success text stays this long, whatever replaced it meanwhile. */
@@ -182,24 +183,20 @@ function TeacherFace({ user, messages }: { user: User; messages: Messages }) {
                       </div>
                     </div>
                     <div className="classes-actions">
-                      <button
-                        type="button"
-                        className="btn btn-sm btn-icon classes-accept"
-                        aria-label={`${student} isteğini kabul et`}
+                      <IconButton
+                        icon={Check}
+                        label={`${student} isteğini kabul et`}
+                        className="btn-sm classes-accept"
                         title="Kabul Et"
                         onClick={() => void handleJoinRequest(request.id, 'accepted')}
-                      >
-                        <Check size={18} aria-hidden="true" />
-                      </button>
-                      <button
-                        type="button"
-                        className="btn btn-sm btn-icon btn-danger"
-                        aria-label={`${student} isteğini reddet`}
+                      />
+                      <IconButton
+                        icon={X}
+                        label={`${student} isteğini reddet`}
+                        className="btn-sm btn-danger"
                         title="Reddet"
                         onClick={() => void handleJoinRequest(request.id, 'rejected')}
-                      >
-                        <X size={18} aria-hidden="true" />
-                      </button>
+                      />
                     </div>
                   </li>
                 );
@@ -303,22 +300,18 @@ function TeacherClassBlock({
                 value={renameText}
                 onChange={(event) => onRenameText(event.target.value)}
               />
-              <button
-                type="button"
-                className="btn btn-sm btn-icon classes-accept"
-                aria-label="Yeni adı kaydet"
+              <IconButton
+                icon={Check}
+                label="Yeni adı kaydet"
+                className="btn-sm classes-accept"
                 onClick={() => void saveName()}
-              >
-                <Check size={18} aria-hidden="true" />
-              </button>
-              <button
-                type="button"
-                className="btn btn-sm btn-icon btn-danger"
-                aria-label="Ad değişikliğinden vazgeç"
+              />
+              <IconButton
+                icon={X}
+                label="Ad değişikliğinden vazgeç"
+                className="btn-sm btn-danger"
                 onClick={() => onRenameText(null)}
-              >
-                <X size={18} aria-hidden="true" />
-              </button>
+              />
             </div>
           )}
           <CodeLine label="Sınıf Kodu:" code={customClass.id} onCopy={messages.copyCode} />
@@ -346,15 +339,14 @@ function TeacherClassBlock({
                       <Link className="btn btn-sm btn-outline" to={`/student-stats/${encodeURIComponent(studentId)}`}>
                         İstatistikler
                       </Link>
-                      <button
-                        type="button"
-                        className="btn btn-sm btn-icon btn-danger"
+                      <IconButton
+                        icon={Trash2}
+                        label={`${name} öğrencisini sınıftan çıkar`}
+                        iconSize={16}
+                        className="btn-sm btn-danger"
                         title="Sınıftan Çıkar"
-                        aria-label={`${name} öğrencisini sınıftan çıkar`}
                         onClick={() => void remove(studentId)}
-                      >
-                        <Trash2 size={16} aria-hidden="true" />
-                      </button>
+                      />
                     </div>
                   </li>
                 );

@@ -4,6 +4,7 @@ import { isSameLocalDay, localDateText, localTimeText } from '../domain/activity
 import { statsActivityText } from '../domain/studentStats.ts';
 import { useAuthStore } from '../store/AuthStoreProvider.tsx';
 import { Avatar } from '../ui/Avatar.tsx';
+import { IconButton } from '../ui/IconButton.tsx';
 import './classes.css';
 
 export function StudentStatsScreen() {
@@ -30,9 +31,7 @@ export function StudentStatsScreen() {
   return (
     <div className="student-stats">
       <div className="student-stats-top">
-        <button type="button" className="btn btn-outline btn-icon" aria-label="Geri" onClick={() => navigate(-1)}>
-          <ArrowLeft size={20} aria-hidden="true" />
-        </button>
+        <IconButton icon={ArrowLeft} label="Geri" iconSize={20} className="btn-outline" onClick={() => navigate(-1)} />
         <h1>Öğrenci İstatistikleri</h1>
       </div>
 

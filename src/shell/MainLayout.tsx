@@ -6,6 +6,7 @@ import { useAuthStore } from '../store/AuthStoreProvider.tsx';
 import { Avatar } from '../ui/Avatar.tsx';
 import { OnboardingOverlay } from './OnboardingOverlay.tsx';
 import { StreakReminder } from './StreakReminder.tsx';
+import { IconButton } from '../ui/IconButton.tsx';
 import './shell.css';
 
 const ICONS: Record<string, LucideIcon> = {
@@ -46,15 +47,14 @@ export function MainLayout({ children }: { children: ReactNode }) {
       <aside className="sidebar" id="main-menu" aria-label="Ana menü">
         <div className="sidebar-top">
           <span className="sidebar-brand text-gradient">Dorvana</span>
-          <button
+          <IconButton
+            icon={X}
+            label="Menüyü kapat"
+            iconSize={22}
             ref={closeButton}
-            type="button"
-            className="btn btn-ghost btn-icon"
-            aria-label="Menüyü kapat"
+            className="btn-ghost"
             onClick={close}
-          >
-            <X size={22} aria-hidden="true" />
-          </button>
+          />
         </div>
 
         <div className="user-card">
@@ -108,17 +108,16 @@ export function MainLayout({ children }: { children: ReactNode }) {
       <div className="main-column">
         <header className="topbar">
           {!menuOpen && (
-            <button
+            <IconButton
+              icon={Menu}
+              label="Menüyü aç"
+              iconSize={24}
               ref={menuButton}
-              type="button"
-              className="btn btn-ghost btn-icon menu-button"
-              aria-label="Menüyü aç"
+              className="btn-ghost menu-button"
               aria-controls="main-menu"
               aria-expanded={false}
               onClick={() => setMenuOpen(true)}
-            >
-              <Menu size={24} aria-hidden="true" />
-            </button>
+            />
           )}
           <p className="greeting">{greetingText(user?.name)}</p>
         </header>

@@ -17,6 +17,7 @@ import {
 import type { User } from '../domain/records.ts';
 import { useAuthStore } from '../store/AuthStoreProvider.tsx';
 import { Avatar } from '../ui/Avatar.tsx';
+import { IconButton } from '../ui/IconButton.tsx';
 import './student.css';
 
 /** Students ranked by points overall, in the viewer's grade or in one custom class. */
@@ -157,16 +158,15 @@ function ProfileDialog({ profile, onClose }: { profile: User; onClose(): void })
   return createPortal(
     <div className="modal-backdrop" role="presentation">
       <div className="card profile-card" role="dialog" aria-modal="true" aria-labelledby="leader-profile-name">
-        <button
-          type="button"
-          className="btn btn-ghost btn-icon profile-close"
-          aria-label="Kapat"
+        <IconButton
+          icon={X}
+          label="Kapat"
+          iconSize={20}
+          className="btn-ghost profile-close"
           onClick={onClose}
           // eslint-disable-next-line jsx-a11y/no-autofocus -- the dialog's only control takes focus when it opens
           autoFocus
-        >
-          <X size={20} aria-hidden="true" />
-        </button>
+        />
         <Avatar src={profile.profilePic} name={profile.name} size={96} />
         <h2 id="leader-profile-name">{profile.name}</h2>
         <p className="muted">{gradeLabel(profile.classId)}</p>

@@ -1,6 +1,7 @@
 import { X } from 'lucide-react';
 import { useEffect, useId, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { IconButton } from './IconButton.tsx';
 
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
@@ -113,11 +114,7 @@ export function Modal({
           <h2 id={titleId} className="modal-title">
             {title}
           </h2>
-          {onClose && (
-            <button type="button" className="btn btn-ghost btn-icon" aria-label="Kapat" onClick={onClose}>
-              <X size={20} aria-hidden="true" />
-            </button>
-          )}
+          {onClose && <IconButton icon={X} label="Kapat" iconSize={20} className="btn-ghost" onClick={onClose} />}
         </div>
         <div className="modal-body">{children}</div>
         {footer && <div className="modal-footer">{footer}</div>}
