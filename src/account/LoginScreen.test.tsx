@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test } from 'vitest';
 import type { LoginResult, Role } from '../domain/records.ts';
@@ -71,7 +71,7 @@ describe('LoginScreen submit', () => {
     expect(screen.getByRole('alert')).toHaveTextContent('Geçersiz e-posta veya şifre');
     await submit();
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
-    expect(location().pathname).toBe('/student/dashboard');
+    await waitFor(() => expect(location().pathname).toBe('/student/dashboard'));
   });
 
   test.each<[Role | '', string]>([
@@ -84,7 +84,7 @@ describe('LoginScreen submit', () => {
     });
     await fill('a@example.test', 'dorvana123');
     await submit();
-    expect(location().pathname).toBe(path);
+    await waitFor(() => expect(location().pathname).toBe(path));
     if (role) expect(navigationType()).toBe('PUSH');
   });
 });

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test } from 'vitest';
 import type { OperationResult } from '../domain/records.ts';
@@ -83,7 +83,7 @@ test('after the change, "Giriş Yap" leaves recovery mode, signs out and opens t
   await user.click(screen.getByRole('button', { name: 'Giriş Yap' }));
   expect(order).toEqual(['clearPasswordRecovery', 'logout']);
   // The navigation waits for the sign-out.
-  expect(location().pathname).toBe('/admin/dashboard');
+  await waitFor(() => expect(location().pathname).toBe('/admin/dashboard'));
   await act(async () => signOut.resolve());
   expect(order).toEqual(['clearPasswordRecovery', 'logout', 'signed out']);
   expect(location().pathname).toBe('/login');

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test } from 'vitest';
 import type { RegisterResult } from '../domain/records.ts';
@@ -44,7 +44,7 @@ describe('SignupScreen submit', () => {
       role: 'student',
       classId: 'class-6',
     });
-    expect(location().pathname).toBe('/student/dashboard');
+    await waitFor(() => expect(location().pathname).toBe('/student/dashboard'));
   });
 
   test('another account type hides the grade and sends no classId; the grade comes back as chosen', async () => {
@@ -70,7 +70,7 @@ describe('SignupScreen submit', () => {
     await chooseType('Yönetici');
     await fill();
     await submit();
-    expect(location().pathname).toBe('/admin/dashboard');
+    await waitFor(() => expect(location().pathname).toBe('/admin/dashboard'));
   });
 
   test('while registering the button is busy; a failure without text gets the fallback and keeps the values', async () => {
