@@ -123,7 +123,7 @@ export function AdminDashboard() {
           {pending.length === 0 ? (
             <p className="muted">Şu an onay bekleyen yönetici isteği yok.</p>
           ) : (
-            <ul className="admin-pending-list">
+            <ul className="plain-list admin-pending-list">
               {pending.map((admin) => (
                 <li key={admin.id}>
                   <div>

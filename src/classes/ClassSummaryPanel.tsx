@@ -58,7 +58,7 @@ export function ClassSummaryPanel({ title, description, summary, now, onDownload
           {summary.recentActivity.length === 0 ? (
             <p className="muted">Henüz aktivite yok.</p>
           ) : (
-            <ul className="classes-list" aria-label={`${title} son aktiviteler`}>
+            <ul className="plain-list" aria-label={`${title} son aktiviteler`}>
               {summary.recentActivity.map((item, index) => (
                 <li key={`${item.userId}-${item.date}-${index}`}>
                   <button

@@ -171,7 +171,7 @@ function TeacherFace({ user, messages }: { user: User; messages: Messages }) {
           {pending.length === 0 ? (
             <p className="muted">Şu an bekleyen istek yok.</p>
           ) : (
-            <ul className="classes-list">
+            <ul className="plain-list">
               {pending.map((request) => {
                 const student = userName(allUsers, request.studentId, UNKNOWN_STUDENT);
                 return (
@@ -211,7 +211,7 @@ function TeacherFace({ user, messages }: { user: User; messages: Messages }) {
         {own.length === 0 ? (
           <p className="muted">Henüz hiç sınıf oluşturmadınız.</p>
         ) : (
-          <ul className="classes-list">
+          <ul className="plain-list">
             {own.map((customClass) => (
               <TeacherClassBlock
                 key={customClass.id}
@@ -329,7 +329,7 @@ function TeacherClassBlock({
           {customClass.studentIds.length === 0 ? (
             <p className="muted">Henüz kayıtlı öğrenci yok.</p>
           ) : (
-            <ul className="classes-list" aria-label={`${customClass.name} öğrencileri`}>
+            <ul className="plain-list" aria-label={`${customClass.name} öğrencileri`}>
               {customClass.studentIds.map((studentId) => {
                 const name = userName(allUsers, studentId, UNKNOWN_STUDENT);
                 return (
@@ -436,7 +436,7 @@ function StudentFace({ user, messages }: { user: User; messages: Messages }) {
           {joined.length === 0 ? (
             <p className="muted">Henüz hiçbir özel sınıfa katılmadınız.</p>
           ) : (
-            <ul className="classes-list">
+            <ul className="plain-list">
               {joined.map((customClass) => {
                 const open = expanded === customClass.id;
                 return (
@@ -456,7 +456,7 @@ function StudentFace({ user, messages }: { user: User; messages: Messages }) {
                     {open && (
                       <div className="class-members">
                         <h3>Sınıf Arkadaşlarım ({customClass.studentIds.length})</h3>
-                        <ul className="classes-list" aria-label={`${customClass.name} sınıf arkadaşları`}>
+                        <ul className="plain-list" aria-label={`${customClass.name} sınıf arkadaşları`}>
                           {customClass.studentIds.map((studentId) => (
                             <li key={studentId} className="classes-item">
                               <span>
@@ -483,7 +483,7 @@ function StudentFace({ user, messages }: { user: User; messages: Messages }) {
         {ownPending.length > 0 && (
           <section className="card classes-card" aria-labelledby="own-pending-title">
             <h2 id="own-pending-title">Bekleyen İsteklerim</h2>
-            <ul className="classes-list">
+            <ul className="plain-list">
               {ownPending.map((request) => (
                 <li key={request.id} className="classes-waiting">
                   <strong>{className(customClasses, request.classId)}</strong>
