@@ -1,4 +1,4 @@
-import { Lock, Mail } from 'lucide-react';
+import { Lock, Mail, User } from 'lucide-react';
 import { useId, type ComponentType, type InputHTMLAttributes } from 'react';
 
 export interface IconFieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 'id' | 'onChange' | 'className'> {
@@ -34,16 +34,15 @@ export function IconField({ label, icon: Icon, value, onValue, ...input }: IconF
   );
 }
 
-/** The e-mail field every account form shares. */
-export function EmailField({
-  value,
-  onValue,
-  placeholder,
-}: {
+/** What a field with a fixed label and kind takes. */
+interface PresetFieldProps {
   value: string;
   onValue(value: string): void;
   placeholder?: string;
-}) {
+}
+
+/** The e-mail field every account form shares. */
+export function EmailField({ value, onValue, placeholder }: PresetFieldProps) {
   return (
     <IconField
       label="E-posta Adresi"
@@ -51,6 +50,22 @@ export function EmailField({
       type="email"
       name="email"
       autoComplete="email"
+      {...(placeholder ? { placeholder } : {})}
+      value={value}
+      onValue={onValue}
+    />
+  );
+}
+
+/** The full-name field of the sign-up and profile forms. */
+export function NameField({ value, onValue, placeholder }: PresetFieldProps) {
+  return (
+    <IconField
+      label="Ad Soyad"
+      icon={User}
+      type="text"
+      name="name"
+      autoComplete="name"
       {...(placeholder ? { placeholder } : {})}
       value={value}
       onValue={onValue}

@@ -1,9 +1,9 @@
-import { Camera, Phone, Save, User } from 'lucide-react';
+import { Camera, Phone, Save } from 'lucide-react';
 import { useId, useRef, useState, type ChangeEvent, type FormEvent } from 'react';
 import { checkPhoto, checkProfile, failureText, profileBadges } from '../domain/accountForms.ts';
 import { useAuthStore } from '../store/AuthStoreProvider.tsx';
 import { Avatar } from '../ui/Avatar.tsx';
-import { EmailField, IconField } from './IconField.tsx';
+import { EmailField, IconField, NameField } from './IconField.tsx';
 import { readDataUrl } from './readDataUrl.ts';
 import './account.css';
 
@@ -109,15 +109,7 @@ export function ProfileScreen() {
           </div>
         )}
         <form className="form-stack" onSubmit={save}>
-          <IconField
-            label="Ad Soyad"
-            icon={User}
-            type="text"
-            name="name"
-            autoComplete="name"
-            value={name}
-            onValue={setName}
-          />
+          <NameField value={name} onValue={setName} />
           <EmailField value={email} onValue={setEmail} />
           <IconField
             label="Telefon Numarası"

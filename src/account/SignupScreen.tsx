@@ -1,4 +1,3 @@
-import { User } from 'lucide-react';
 import { useState, type FormEvent } from 'react';
 import { Link } from 'react-router-dom';
 import { ACCOUNT_TYPES, EMAIL_PLACEHOLDER, checkSignup, failureText, registrationOf } from '../domain/accountForms.ts';
@@ -6,7 +5,7 @@ import type { Role } from '../domain/records.ts';
 import { useAuthStore } from '../store/AuthStoreProvider.tsx';
 import { GRADE_OPTIONS, SelectField, type SelectOption } from '../ui/SelectField.tsx';
 import { GoogleSignIn } from './GoogleSignIn.tsx';
-import { EmailField, IconField, PasswordField } from './IconField.tsx';
+import { EmailField, NameField, PasswordField } from './IconField.tsx';
 import { useSignedInRedirect } from './useSignedInRedirect.ts';
 import { AuthCard } from './AuthCard.tsx';
 import './account.css';
@@ -47,16 +46,7 @@ export function SignupScreen() {
   return (
     <AuthCard title="Kayıt Ol" subtitle="Dorvana platformuna katılın" error={error}>
       <form className="form-stack" onSubmit={submit}>
-        <IconField
-          label="Ad Soyad"
-          icon={User}
-          type="text"
-          name="name"
-          autoComplete="name"
-          placeholder="Adınız ve Soyadınız"
-          value={name}
-          onValue={setName}
-        />
+        <NameField placeholder="Adınız ve Soyadınız" value={name} onValue={setName} />
         <EmailField value={email} onValue={setEmail} placeholder={EMAIL_PLACEHOLDER} />
         <PasswordField
           label="Şifre"
