@@ -26,7 +26,27 @@ describe('parseCli', () => {
     expect(set.additionalRedirectUrls).toEqual(['dorvana://login', 'https://x.example/**']);
   });
 
+  test('deterministic faults come from FAULTS, their control from the flag or FAULT_CONTROL', () => {
+    expect(parseCli([], {})).toMatchObject({ faultRules: [], faultControl: false });
+    const rules = [
+      { action: 'fail', method: 'post', path: '/rest/v1/rpc/record_daily_result', nth: 2 },
+      { action: 'drop', path: '/rest/v1/', sub: '5f0c2b9e-0000-4000-8000-000000000001' },
+    ];
+    expect(parseCli([], { FAULTS: JSON.stringify(rules), FAULT_CONTROL: '1' })).toMatchObject({
+      faultRules: [
+        { action: 'fail', method: 'POST', path: '/rest/v1/rpc/record_daily_result', nth: 2 },
+        { action: 'drop', path: '/rest/v1/', sub: '5f0c2b9e-0000-4000-8000-000000000001' },
+      ],
+      faultControl: true,
+    });
+    expect(parseCli(['--fault-control'], { FAULT_CONTROL: '0' }).faultControl).toBe(true);
+  });
+
   test.each([
+    [[], { FAULTS: '{"action":"fail"}' }],
+    [[], { FAULTS: 'fail POST /rest/v1' }],
+    [[], { FAULTS: '[{"action":"fail","path":"/","nth":1.5}]' }],
+    [[], { FAULT_CONTROL: 'yes' }],
     [['--memory', '--data-dir', 'x'], {}],
     [['--port', 'abc'], {}],
     [[], { MAX_ROWS: '0' }],

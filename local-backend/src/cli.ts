@@ -1,4 +1,5 @@
 import { parseArgs } from 'node:util';
+import { parseFaultRules, type FaultRule } from './faults.ts';
 
 /** What the command line and the environment ask of one local backend run. */
 export interface CliOptions {
@@ -15,6 +16,10 @@ export interface CliOptions {
   delayMs: number;
   failRate: number;
   dropRate: number;
+  /** Deterministic faults from `FAULTS` (a JSON list of rules). */
+  faultRules: FaultRule[];
+  /** Serve `GET`/`PUT /faults` (`--fault-control` or `FAULT_CONTROL=1`); for tests only. */
+  faultControl: boolean;
 }
 
 export const DEFAULT_PORT = 54321;
@@ -33,6 +38,27 @@ function numberSetting(name: string, raw: string | undefined, fallback: number, 
   return value;
 }
 
+function faultSetting(raw: string | undefined): FaultRule[] {
+  if (raw === undefined || raw.trim() === '') return [];
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    throw new Error(`FAULTS must be a JSON list of rules, got "${raw}"`);
+  }
+  try {
+    return parseFaultRules(value);
+  } catch (error) {
+    throw new Error(`FAULTS: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+function flagSetting(name: string, raw: string | undefined): boolean {
+  if (raw === undefined || raw === '' || raw === '0') return false;
+  if (raw === '1') return true;
+  throw new Error(`${name} must be 1 or 0, got "${raw}"`);
+}
+
 function listSetting(raw: string | undefined, fallback: string[]): string[] {
   if (raw === undefined) return fallback;
   return raw
@@ -41,10 +67,10 @@ function listSetting(raw: string | undefined, fallback: string[]): string[] {
     .filter(Boolean);
 }
 
-export const USAGE = `Usage: npm run backend -- [--port N] [--host H] [--memory | --data-dir DIR] [--database-url URL] [--no-seed] [--reset]
+export const USAGE = `Usage: npm run backend -- [--port N] [--host H] [--memory | --data-dir DIR] [--database-url URL] [--no-seed] [--reset] [--fault-control]
 
 Environment: JWT_SECRET, DEMO_PASSWORD, SITE_URL, ADDITIONAL_REDIRECT_URLS, MAX_ROWS, DATABASE_URL,
-             LATENCY_MS, FAIL_RATE, DROP_RATE`;
+             LATENCY_MS, FAIL_RATE, DROP_RATE, FAULTS, FAULT_CONTROL`;
 
 export function parseCli(argv: string[], env: NodeJS.ProcessEnv): CliOptions {
   const { values } = parseArgs({
@@ -57,6 +83,7 @@ export function parseCli(argv: string[], env: NodeJS.ProcessEnv): CliOptions {
       'database-url': { type: 'string' },
       'no-seed': { type: 'boolean', default: false },
       reset: { type: 'boolean', default: false },
+      'fault-control': { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
     },
     strict: true,
@@ -86,5 +113,7 @@ export function parseCli(argv: string[], env: NodeJS.ProcessEnv): CliOptions {
     delayMs: numberSetting('LATENCY_MS', env.LATENCY_MS, 0, 0, 60_000),
     failRate: numberSetting('FAIL_RATE', env.FAIL_RATE, 0, 0, 1),
     dropRate: numberSetting('DROP_RATE', env.DROP_RATE, 0, 0, 1),
+    faultRules: faultSetting(env.FAULTS),
+    faultControl: values['fault-control'] || flagSetting('FAULT_CONTROL', env.FAULT_CONTROL),
   };
 }

@@ -391,6 +391,44 @@ export async function createDemoData(db: Database, options: DemoDataOptions): Pr
       );
     }
 
+    // A demo test of today is stored as the backend's own result would be, so its review (with
+    // the keys) shows after sign-in as for a test taken in the app.
+    await tx.query(
+      `insert into private.daily_results (user_id, test_date, activity_id, outcome)
+       select p.id, p.last_test_date, t.id,
+              jsonb_build_object(
+                'test_date', to_char(p.last_test_date, 'YYYY-MM-DD'),
+                'day_index', greatest(0, p.last_test_date - date '2026-05-01'),
+                'correct_count', t.count,
+                'total', t.total,
+                'earned_points', 10 + 5 * t.count + case when p.streak % 10 = 0 then 100 else 0 end,
+                'stats', jsonb_build_object(
+                  'streak', p.streak, 'total_answered', p.total_answered,
+                  'correct_answers', p.correct_answers, 'score', p.score,
+                  'last_test_date', to_char(p.last_test_date, 'YYYY-MM-DD'),
+                  'todays_answers', p.todays_answers, 'todays_correct_count', p.todays_correct_count),
+                'questions', (
+                  select coalesce(jsonb_agg(jsonb_build_object(
+                           'id', q.id, 'class_id', q.class_id, 'unit_id', q.unit_id, 'text', q.text,
+                           'options', q.options, 'difficulty', q.difficulty,
+                           'correct_answer', q.correct_answer,
+                           'chosen', p.todays_answers ->> q.id, 'is_correct', an.is_correct)
+                         order by an.id), '[]'::jsonb)
+                    from public.answers an
+                    join public.questions q on q.id = an.question_id
+                   where an.activity_id = t.id))
+         from public.profiles p
+         cross join lateral (
+           select a.id, a.count, a.total
+             from public.activities a
+            where a.user_id = p.id and a.type = 'test_completed'
+            order by a.date desc, a.id desc
+            limit 1
+         ) t
+        where p.last_test_date = $1::date`,
+      [utcDateText(now)],
+    );
+
     const requests: { classId: string; studentId: string; status: string; at: number }[] = [];
     for (const cls of CLASSES) {
       const created = momentOn(now, cls.day, (8 * 60 + cls.day * 7) * MINUTE_MS, 0.5);

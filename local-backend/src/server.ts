@@ -6,6 +6,7 @@ import { createAuthApp } from './auth/routes.ts';
 import { checkApiRoles, resolveJwtSecret } from './bootstrap.ts';
 import type { BackendContext } from './context.ts';
 import type { Database } from './database.ts';
+import { bearerSubject, createFaultRules, parseFaultRules, type FaultRule } from './faults.ts';
 import { createJwtKeys } from './jwt.ts';
 import { createMailboxApp } from './mailbox.ts';
 import { createRestApp } from './rest/routes.ts';
@@ -20,6 +21,10 @@ export interface FaultOptions {
   /** Share (0..1) of API requests whose answer is dropped after they ran (and committed). */
   dropRate?: number;
   random?: () => number;
+  /** Deterministic faults: the nth request matching a method, path prefix and account. */
+  rules?: FaultRule[];
+  /** Serve `GET`/`PUT /faults` so that tests can replace the rules at run time. Off by default. */
+  control?: boolean;
 }
 
 export interface LocalBackendOptions {
@@ -65,6 +70,9 @@ const EXPOSED_HEADERS = [
 const DEFAULT_ALLOWED_HEADERS =
   'apikey, authorization, x-client-info, content-type, accept, accept-profile, content-profile, prefer, range, x-supabase-api-version, x-retry-count, traceparent, tracestate, baggage';
 
+/** Where tests replace the fault rules of a backend started with fault control. */
+export const FAULTS_PATH = '/faults';
+
 function isApiPath(path: string): boolean {
   return path.startsWith('/rest/v1') || path.startsWith('/auth/v1');
 }
@@ -92,6 +100,7 @@ export async function createLocalBackend(options: LocalBackendOptions): Promise<
   };
   const faults = options.faults ?? {};
   const random = faults.random ?? Math.random;
+  const rules = createFaultRules(faults.rules);
 
   const app = new Hono();
 
@@ -118,12 +127,15 @@ export async function createLocalBackend(options: LocalBackendOptions): Promise<
 
   app.use('*', async (c, next) => {
     if (faults.delayMs) await new Promise((r) => setTimeout(r, faults.delayMs));
-    if (!isApiPath(c.req.path)) return next();
-    if (faults.failRate && random() < faults.failRate) {
+    if (c.req.path === FAULTS_PATH) return next();
+    const ruled = rules.match(c.req.method, c.req.path, () => bearerSubject(c.req.header('authorization')));
+    const api = isApiPath(c.req.path);
+    if (ruled === 'fail' || (api && faults.failRate && random() < faults.failRate)) {
       return c.json({ message: 'Service Unavailable (injected fault)' }, 503);
     }
     await next();
-    if (faults.dropRate && random() < faults.dropRate) {
+    if (ruled === 'drop' || (api && faults.dropRate && random() < faults.dropRate)) {
+      // The request ran and committed; the client only learns that the connection went away.
       const incoming = (c.env as { incoming?: { socket?: { destroy(): void } } } | undefined)?.incoming;
       incoming?.socket?.destroy();
     }
@@ -138,6 +150,20 @@ export async function createLocalBackend(options: LocalBackendOptions): Promise<
       onError: (c) => c.json({ code: 'PGRST413', details: null, hint: null, message: 'Payload Too Large' }, 413),
     }),
   );
+
+  if (faults.control) {
+    app.get(FAULTS_PATH, (c) => c.json(rules.list()));
+    app.put(FAULTS_PATH, async (c) => {
+      let replacement: FaultRule[];
+      try {
+        replacement = parseFaultRules(await c.req.json());
+      } catch (error) {
+        return c.json({ message: error instanceof Error ? error.message : String(error) }, 400);
+      }
+      rules.replace(replacement);
+      return c.json(rules.list());
+    });
+  }
 
   app.route('/rest/v1', createRestApp(context));
   app.route('/auth/v1', createAuthApp(context));

@@ -12,7 +12,7 @@ import {
 import type { CliOptions } from './cli.ts';
 import { createPgliteDatabase, createPostgresDatabase, type Database } from './database.ts';
 import { DEMO_ACCOUNTS, createDemoData } from './demo.ts';
-import { createLocalBackend, listen, type ListeningBackend, type LocalBackend } from './server.ts';
+import { FAULTS_PATH, createLocalBackend, listen, type ListeningBackend, type LocalBackend } from './server.ts';
 
 export interface RunningBackend extends ListeningBackend {
   backend: LocalBackend;
@@ -72,9 +72,19 @@ export async function startLocalBackend(options: CliOptions, log: (line: string)
       siteUrl: options.siteUrl,
       additionalRedirectUrls: options.additionalRedirectUrls,
       log,
-      faults: { delayMs: options.delayMs, failRate: options.failRate, dropRate: options.dropRate },
+      faults: {
+        delayMs: options.delayMs,
+        failRate: options.failRate,
+        dropRate: options.dropRate,
+        rules: options.faultRules,
+        control: options.faultControl,
+      },
     });
     const listening = await listen(backend, options.port, options.host);
+    if (options.faultRules.length > 0) log(`fault rules on: ${JSON.stringify(options.faultRules)}`);
+    if (options.faultControl) {
+      log(`fault control on: PUT ${listening.url}${FAULTS_PATH} with a JSON list of rules, GET it for their counters`);
+    }
     return { ...listening, backend, db, createdDemo };
   } catch (error) {
     await db.close().catch(() => undefined);

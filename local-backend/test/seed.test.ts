@@ -235,6 +235,33 @@ describe.each([
     expect(new Set(students.map((s) => s.student_no)).size).toBe(students.length);
   });
 
+  test("today's demo tests are stored as recorded results, so their review shows the keys", async () => {
+    const today = now.toISOString().slice(0, 10);
+    const doneToday = demo.profiles.filter((p) => p.role === 'student' && p.last_test_date === today);
+    const stored = (
+      await db.query<{
+        user_id: string;
+        outcome: {
+          questions: { id: string; chosen: string | null; correct_answer: string; is_correct: boolean }[];
+          stats: { score: number };
+          correct_count: number;
+        };
+      }>(`select user_id, outcome from private.daily_results where test_date = $1::date`, [today])
+    ).rows;
+    expect(doneToday.length).toBeGreaterThan(0);
+    expect(stored.map((r) => r.user_id).sort()).toEqual(doneToday.map((p) => p.id).sort());
+    for (const { user_id, outcome } of stored) {
+      const profile = doneToday.find((p) => p.id === user_id)!;
+      expect(outcome.stats.score).toBe(profile.score);
+      expect(outcome.questions).toHaveLength(3);
+      for (const q of outcome.questions) {
+        expect(q.correct_answer).toBe(questions.get(q.id)?.correct_answer);
+        expect(q.is_correct).toBe(q.chosen === q.correct_answer);
+      }
+      expect(outcome.questions.filter((q) => q.is_correct)).toHaveLength(outcome.correct_count);
+    }
+  });
+
   test('every statistic of every student follows from the stored history by the scoring rules', () => {
     const students = demo.profiles.filter((p) => p.role === 'student');
     const grades = new Set(students.map((s) => s.class_id));
