@@ -749,7 +749,9 @@ describe('the app’s own tables', () => {
   });
 
   test('#5a/#5b then #1: a test is saved and read back with its answers, exactly as the app asks', async () => {
-    const activity = await student.client
+    // Tests and their answers are written by record_daily_result() now; the same requests as the
+    // service role still cover insert-and-return and the bulk insert.
+    const activity = await service
       .from('activities')
       .insert({ user_id: student.id, type: 'test_completed', count: 2, total: 3, date: '2026-05-11T10:00:00.123Z' })
       .select()
@@ -763,17 +765,16 @@ describe('the app’s own tables', () => {
       total: 3,
       date: '2026-05-11T10:00:00.123+00:00',
     });
-    const answers = await student.client.from('answers').insert([
+    const answers = await service.from('answers').insert([
       { activity_id: activity.data.id, question_id: 'q-class-7-bbbbbbb', is_correct: true, unit_id: 'unit-7-1' },
       { activity_id: activity.data.id, question_id: 'q-class-7-aaaaaaa', is_correct: false, unit_id: 'unit-7-2' },
       { activity_id: activity.data.id, question_id: 'q-class-7-ccccccc', is_correct: true, unit_id: 'unit-7-1' },
     ]);
     expect(answers).toMatchObject({ status: 201, data: null, error: null });
-    await student.client
-      .from('activities')
-      .insert({ user_id: student.id, type: 'login', date: '2026-05-12T08:00:00Z' });
+    const login = await student.client.from('activities').insert({ user_id: student.id, type: 'login' });
+    expect(login).toMatchObject({ status: 201, error: null });
 
-    const { data, error } = await other.client
+    const { data, error } = await student.client
       .from('activities')
       .select('id,user_id,type,count,total,date,answers(question_id,unit_id,is_correct)')
       .order('date', { ascending: false });
@@ -785,7 +786,7 @@ describe('the app’s own tables', () => {
         type: 'login',
         count: null,
         total: null,
-        date: '2026-05-12T08:00:00+00:00',
+        date: expect.any(String),
         answers: [],
       },
       {
@@ -804,29 +805,17 @@ describe('the app’s own tables', () => {
     ]);
   });
 
-  test('answers cannot be added to someone else’s activity (403), and recent_activities embeds them', async () => {
+  test('answers cannot be added to someone else’s activity (403), nor are they read by another student', async () => {
     const { data: mine } = await student.client.from('activities').select('id').eq('type', 'test_completed').single();
     const foreign = await other.client
       .from('answers')
       .insert([{ activity_id: mine!.id, question_id: 'q-class-7-ddddddd', is_correct: true, unit_id: 'unit-7-1' }]);
     expect(foreign).toMatchObject({ status: 403, error: { code: '42501' } });
-    const recent = await other.client.from('recent_activities').select('*');
-    expect(recent.error).toBeNull();
-    expect(recent.data).toEqual([
-      {
-        user_id: student.id,
-        activities: [
-          expect.objectContaining({ type: 'login', answers: [] }),
-          expect.objectContaining({
-            type: 'test_completed',
-            answers: expect.arrayContaining([expect.objectContaining({ unit_id: 'unit-7-2' })]),
-          }),
-        ],
-      },
-    ]);
+    const theirs = await other.client.from('activities').select('id,answers(question_id)', { count: 'exact' });
+    expect(theirs).toMatchObject({ status: 200, count: 0, data: [], error: null });
   });
 
-  test('#2a/#2b profile by id as single, #6 profile update, list_profiles paged with a count', async () => {
+  test('#2a/#2b profile by id as single, #6 profile update, the leaderboard paged with a count', async () => {
     const own = await student.client.from('profiles').select('*').eq('id', student.id).single();
     expect(own.data).toMatchObject({
       id: student.id,
@@ -847,12 +836,12 @@ describe('the app’s own tables', () => {
     const update = await student.client.from('profiles').update({ bio: 'merhaba' }).eq('id', student.id);
     expect(update).toMatchObject({ status: 204, error: null });
     const listed = await student.client
-      .rpc('list_profiles', {}, { count: 'exact' })
-      .select('id,name,email')
+      .rpc('leaderboard', { p_view: 'global' }, { count: 'exact' })
+      .select('id,name')
       .order('name')
       .range(0, 0);
-    expect(listed).toMatchObject({ status: 206, count: 2, data: [{ id: other.id, name: 'Can', email: null }] });
-    const anonymous = await anon.rpc('list_profiles');
+    expect(listed).toMatchObject({ status: 206, count: 2, data: [{ id: other.id, name: 'Can' }] });
+    const anonymous = await anon.rpc('leaderboard', { p_view: 'global' });
     expect(anonymous).toMatchObject({ status: 401, error: { code: '42501' } });
   });
 });

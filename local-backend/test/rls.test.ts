@@ -163,14 +163,29 @@ afterAll(async () => {
 });
 
 describe('reads', () => {
-  type Seen = 'nothing' | 'own row' | 'every row';
+  type Seen = 'nothing' | 'no row' | 'own row' | 'every row';
+  // Besides approved administrators, only the people a row concerns read it: the student's
+  // activity and answer, the teacher's class, its member and the other student's request to it.
+  const readers: Partial<Record<Table, Member[]>> = {
+    activities: ['student', 'teacher'],
+    answers: ['student', 'teacher'],
+    custom_classes: ['teacher', 'student'],
+    class_members: ['teacher', 'student'],
+    join_requests: ['teacher', 'otherStudent'],
+  };
   const seen = (persona: Persona, table: Table): Seen => {
     if (persona === 'anon') return 'nothing';
-    if (table !== 'profiles') return 'every row';
-    return persona === 'approvedAdmin' || persona === 'superAdmin' ? 'every row' : 'own row';
+    if (persona === 'approvedAdmin' || persona === 'superAdmin') return 'every row';
+    if (table === 'profiles') return 'own row';
+    return readers[table]?.includes(persona) ? 'every row' : 'no row';
   };
+  // Questions carry the answer keys; their reads have a describe of their own below.
   const cases = (['anon', ...MEMBERS] as Persona[]).flatMap((persona) =>
-    TABLES.map((table) => ({ persona, table, expected: seen(persona, table) })),
+    TABLES.filter((table) => table !== 'questions').map((table) => ({
+      persona,
+      table,
+      expected: seen(persona, table),
+    })),
   );
 
   test.each(cases)('$persona reads $table: $expected', async ({ persona, table, expected }) => {
@@ -184,7 +199,69 @@ describe('reads', () => {
     const all = await rowsOf(table, {});
     expect(all.length).toBeGreaterThan(0);
     if (expected === 'every row') expect(data).toHaveLength(all.length);
+    else if (expected === 'no row') expect(data).toEqual([]);
     else expect((data as Row[]).map((r) => r.id)).toEqual([ids[persona as Member]]);
+  });
+});
+
+describe('questions and their keys', () => {
+  // Only approved administrators read the pool; for everyone else no endpoint answers anything
+  // about a key, not even a filter on it used as an oracle or a count.
+  const keyReaders: [Persona, boolean][] = [
+    ['student', false],
+    ['otherStudent', false],
+    ['teacher', false],
+    ['otherTeacher', false],
+    ['pendingAdmin', false],
+    ['approvedAdmin', true],
+    ['superAdmin', true],
+  ];
+  let key: string;
+  beforeAll(async () => {
+    key = (await rowOf('questions', { id: await newQuestion() }))!.correct_answer as string;
+  });
+
+  /** A read's rows and count; its error is thrown. Each case below says what it gives from the `visible` rows. */
+  const answered = async <T>(query: PromiseLike<{ data: T; count: number | null; error: PostgrestError | null }>) => {
+    const { data, count, error } = await query;
+    if (error) throw new Error(error.message);
+    return { data, count };
+  };
+  const withKey = (visible: Row[]) => visible.filter((q) => q.correct_answer === key);
+  const reads: [string, (db: SupabaseClient) => Promise<unknown>, (visible: Row[]) => unknown][] = [
+    ['every column', async (db) => (await answered(db.from('questions').select('*').order('id'))).data, (v) => v],
+    [
+      'a filter on the key',
+      async (db) => (await answered(db.from('questions').select('id').eq('correct_answer', key).order('id'))).data,
+      (v) => withKey(v).map((q) => ({ id: q.id })),
+    ],
+    [
+      'an exact count filtered on the key',
+      async (db) =>
+        (await answered(db.from('questions').select('id', { count: 'exact', head: true }).eq('correct_answer', key)))
+          .count,
+      (v) => withKey(v).length,
+    ],
+  ];
+  const cases = keyReaders.flatMap(([persona, seesPool]) =>
+    reads.map(([what, read, expected]) => ({ persona, seesPool, what, read, expected })),
+  );
+
+  test.each(cases)('$persona, $what: reads the pool $seesPool', async ({ persona, seesPool, read, expected }) => {
+    const pool = (await rowsOf('questions', {})).sort((a, b) => (String(a.id) < String(b.id) ? -1 : 1));
+    expect(withKey(pool).length).toBeGreaterThan(0);
+    expect(await read(clients[persona])).toEqual(expected(seesPool ? pool : []));
+  });
+
+  test('anon reads nothing', async () => {
+    const { error, status } = await clients.anon.from('questions').select('*');
+    expect(error?.code).toBe('42501');
+    expect(status).toBe(401);
+  });
+
+  test('no embed leads from answers to the questions', async () => {
+    const { error } = await clients.student.from('answers').select('question_id, questions(correct_answer)');
+    expect(error?.code).toBe('PGRST200');
   });
 });
 
@@ -353,41 +430,48 @@ describe('writes', () => {
     },
   ];
 
+  // A client records only its sign-ins, dated by the server; tests come from record_daily_result().
+  const minutes = (n: number) => new Date(Date.now() + n * 60_000).toISOString();
+  const activityInserts: [Persona, Member, string, () => Row, Outcome][] = [
+    ['student', 'student', 'a login at the server time', () => ({}), 'allowed'],
+    ['teacher', 'teacher', 'a login at the server time', () => ({}), 'allowed'],
+    ['student', 'student', 'a login two minutes ago', () => ({ date: minutes(-2) }), 'allowed'],
+    ['student', 'otherStudent', 'a login', () => ({}), 'refused'],
+    ['anon', 'student', 'a login', () => ({}), 'refused'],
+    ['student', 'student', 'a login dated a day back', () => ({ date: minutes(-24 * 60) }), 'refused'],
+    ['student', 'student', 'a login dated ten minutes ahead', () => ({ date: minutes(10) }), 'refused'],
+    ['student', 'student', 'a login with a count', () => ({ count: 3, total: 3 }), 'refused'],
+    ...(['student', 'teacher', 'pendingAdmin', 'approvedAdmin'] as const).map(
+      (as): [Persona, Member, string, () => Row, Outcome] => [
+        as,
+        as,
+        'a completed test',
+        () => ({ type: 'test_completed', count: 3, total: 3 }),
+        'refused',
+      ],
+    ),
+    [
+      'student',
+      'student',
+      'a completed test of 1000 correct dated 2099',
+      () => ({ type: 'test_completed', count: 1000, total: 3, date: '2099-01-01T00:00:00Z' }),
+      'refused',
+    ],
+  ];
   const activityCases: WriteCase[] = [
-    ...(
-      [
-        ['student', 'student', 'allowed'],
-        ['student', 'otherStudent', 'refused'],
-        ['anon', 'student', 'refused'],
-      ] as const
-    ).map(([as, owner, outcome]): WriteCase => ({
+    ...activityInserts.map(([as, owner, what, fields, outcome]): WriteCase => ({
       table: 'activities',
       as,
-      does: `records a login of ${owner}`,
+      does: `records ${what} of ${owner}`,
       outcome,
-      run: (db) => {
-        const date = new Date(Date.UTC(2025, 0, 1) + Math.floor(Math.random() * 1e10)).toISOString();
+      run: async (db) => {
+        const before = (await rowsOf('activities', { user_id: ids[owner] })).length;
         return attempt(
-          db.from('activities').insert({ user_id: ids[owner], type: 'login', date }),
-          async () => (await rowsOf('activities', { user_id: ids[owner], date })).length > 0,
+          db.from('activities').insert({ user_id: ids[owner], type: 'login', ...fields() }),
+          async () => (await rowsOf('activities', { user_id: ids[owner] })).length > before,
         );
       },
     })),
-    {
-      table: 'activities',
-      as: 'student',
-      does: 'records a test and gets the new row back',
-      outcome: 'allowed',
-      run: async (db) => {
-        const { data, error } = await db
-          .from('activities')
-          .insert({ user_id: ids.student, type: 'test_completed', count: 2, total: 3, date: new Date().toISOString() })
-          .select()
-          .single();
-        const id = (data as { id?: number } | null)?.id;
-        return { error, landed: id !== undefined && (await rowOf('activities', { id }))?.count === 2 };
-      },
-    },
     {
       table: 'activities',
       as: 'student',
@@ -416,33 +500,29 @@ describe('writes', () => {
     },
   ];
 
+  // Answers are written only with their result by record_daily_result(), never by a client.
   const answerCases: WriteCase[] = [
-    ...(
-      [
-        ['student', 'allowed'],
-        ['otherStudent', 'refused'],
-        ['teacher', 'refused'],
-        ['anon', 'refused'],
-      ] as const
-    ).map(([as, outcome]): WriteCase => ({
-      table: 'answers',
-      as,
-      does: "adds answers to the student's activity",
-      outcome,
-      run: async (db) => {
-        const activityId = await newActivity(ids.student);
-        const rows = ['q-class-7-aaaaaaa', 'q-class-7-bbbbbbb'].map((question_id, i) => ({
-          activity_id: activityId,
-          question_id,
-          unit_id: 'unit-7-2',
-          is_correct: i === 0,
-        }));
-        return attempt(
-          db.from('answers').insert(rows),
-          async () => (await rowsOf('answers', { activity_id: activityId })).length === 2,
-        );
-      },
-    })),
+    ...(['student', 'otherStudent', 'teacher', 'pendingAdmin', 'approvedAdmin', 'anon'] as const).map(
+      (as): WriteCase => ({
+        table: 'answers',
+        as,
+        does: "adds answers to the student's activity",
+        outcome: 'refused',
+        run: async (db) => {
+          const activityId = await newActivity(ids.student);
+          const rows = ['q-class-7-aaaaaaa', 'q-class-7-bbbbbbb'].map((question_id, i) => ({
+            activity_id: activityId,
+            question_id,
+            unit_id: 'unit-7-2',
+            is_correct: i === 0,
+          }));
+          return attempt(
+            db.from('answers').insert(rows),
+            async () => (await rowsOf('answers', { activity_id: activityId })).length === 2,
+          );
+        },
+      }),
+    ),
     {
       table: 'answers',
       as: 'student',
@@ -768,83 +848,14 @@ describe('writes', () => {
   });
 });
 
-describe('list_profiles()', () => {
-  test.each([
-    ['student', false],
-    ['teacher', false],
-    ['pendingAdmin', false],
-    ['approvedAdmin', true],
-    ['superAdmin', true],
-  ] as const)('%s gets every profile; contact data of others: %s', async (persona, seesContacts) => {
-    const { data, error } = await clients[persona].rpc('list_profiles');
-    expect(error).toBeNull();
-    const rows = data as Row[];
-    expect(rows).toHaveLength((await rowsOf('profiles', {})).length);
-    const byId = new Map(rows.map((r) => [r.id, r]));
-    const own = byId.get(ids[persona]);
-    expect(own).toMatchObject({ email: emails[persona], phone: expect.any(String) });
-    const theirs = byId.get(ids.otherStudent);
-    expect(theirs).toMatchObject({ name: METADATA.otherStudent.name, role: 'student', score: expect.any(Number) });
-    expect(theirs?.email).toBe(seesContacts ? emails.otherStudent : null);
-    expect(theirs?.phone).toBe(seesContacts ? '0555 123 45 67' : null);
-  });
-
-  test('anon cannot call it', async () => {
-    const { data, error } = await clients.anon.rpc('list_profiles');
-    expect(error?.code).toBe('42501');
-    expect(data).toBeNull();
-  });
-});
-
-describe('recent_activities', () => {
-  let historian: string;
-  let quiet: string;
-
-  beforeAll(async () => {
-    historian = (await backend.signUp({ name: 'Elif Tarih', role: 'student', classId: 'class-9' })).userId;
-    quiet = (await backend.signUp({ name: 'Sessiz Öğrenci', role: 'student', classId: 'class-9' })).userId;
-    // 60 activities a day apart, the newest two on the same moment so that the id breaks the tie.
-    await backend.db.query(
-      `insert into public.activities (user_id, type, count, total, date)
-       select $1, case when d % 2 = 0 then 'test_completed' else 'login' end, 2, 3,
-              timestamptz '2026-03-01 09:15:00.123+00' + least(d, 58) * interval '1 day'
-         from generate_series(0, 59) d order by d`,
-      [historian],
-    );
-    await backend.db.query(
-      `insert into public.answers (activity_id, question_id, unit_id, is_correct)
-       select a.id, q.question_id, q.unit_id, q.is_correct
-         from (select id from public.activities where user_id = $1 order by date desc, id desc limit 1) a,
-              (values ('q-class-9-ccccccc', 'unit-9-3', true), ('q-class-9-aaaaaaa', 'unit-9-1', false),
-                      ('q-class-9-bbbbbbb', 'unit-9-2', true)) q (question_id, unit_id, is_correct)`,
-      [historian],
-    );
-  });
-
-  test("each user's 50 newest activities, newest first, with answers in question order", async () => {
-    const { data, error } = await clients.otherStudent.from('recent_activities').select('*').order('user_id');
-    expect(error).toBeNull();
-    const rows = data as { user_id: string; activities: Row[] }[];
-    const userIds = rows.map((r) => r.user_id);
-    expect(userIds).toEqual([...userIds].sort());
-    expect(userIds).not.toContain(quiet);
-    const mine = rows.find((r) => r.user_id === historian)?.activities ?? [];
-    const expected = (await rowsOf('activities', { user_id: historian }))
-      .sort((a, b) => String(b.date).localeCompare(String(a.date)) || Number(b.id) - Number(a.id))
-      .slice(0, 50);
-    expect(mine.map((a) => a.id)).toEqual(expected.map((a) => a.id));
-    expect(mine[0]).toMatchObject({ user_id: historian, count: 2, total: 3, date: '2026-04-28T09:15:00.123+00:00' });
-    expect(mine[0]?.answers).toEqual([
-      { question_id: 'q-class-9-ccccccc', unit_id: 'unit-9-3', is_correct: true },
-      { question_id: 'q-class-9-aaaaaaa', unit_id: 'unit-9-1', is_correct: false },
-      { question_id: 'q-class-9-bbbbbbb', unit_id: 'unit-9-2', is_correct: true },
-    ]);
-    expect(mine.slice(1).every((a) => Array.isArray(a.answers) && a.answers.length === 0)).toBe(true);
-  });
-
-  test('anon cannot read it', async () => {
-    const { error } = await clients.anon.from('recent_activities').select('*');
-    expect(error?.code).toBe('42501');
+describe('the open lists', () => {
+  // Every profile and everybody's newest activities went to every account; the scoped
+  // functions of reads.test.ts replace them.
+  test.each(['student', 'teacher', 'approvedAdmin'] as const)('are gone for %s', async (persona) => {
+    const listed = await clients[persona].rpc('list_profiles');
+    expect(listed).toMatchObject({ status: 404, data: null, error: { code: 'PGRST202' } });
+    const recent = await clients[persona].from('recent_activities').select('*');
+    expect(recent).toMatchObject({ status: 404, data: null, error: { code: 'PGRST205' } });
   });
 });
 
@@ -894,7 +905,9 @@ describe('the profile made at sign-up', () => {
   });
 });
 
-describe('statistics written by the student', () => {
+describe('statistics written through the API', () => {
+  // Scores come only from record_daily_result(); a client may reset a broken streak and write
+  // the other columns back unchanged, nothing more.
   interface Stats {
     streak: number;
     total_answered: number;
@@ -923,12 +936,12 @@ describe('statistics written by the student', () => {
     todays_correct_count: 0,
   };
   const answers = { 'q-class-7-bbbbbbb': '7', 'q-class-7-ccccccc': '1/2', 'q-class-7-ddddddd': '%25' };
-  /** One daily test of three questions, `correct` of them right, as the app writes it. */
-  const daily = (old: Stats, correct: number, streak: number, bonus = streak % 10 === 0 ? 100 : 0): Stats => ({
+  /** One daily test of three questions, `correct` of them right, as the app used to write it. */
+  const daily = (old: Stats, correct: number, streak: number): Stats => ({
     streak,
     total_answered: old.total_answered + 3,
     correct_answers: old.correct_answers + correct,
-    score: old.score + 10 + 5 * correct + bonus,
+    score: old.score + 10 + 5 * correct + (streak % 10 === 0 ? 100 : 0),
     last_test_date: utcDay(0),
     todays_answers: answers,
     todays_correct_count: correct,
@@ -943,34 +956,16 @@ describe('statistics written by the student', () => {
       classId: 'class-7',
     }));
   });
-  async function stats(): Promise<Stats> {
-    const row = (await rowOf('profiles', { id: scorerId }))!;
+  async function stats(id = scorerId): Promise<Stats> {
+    const row = (await rowOf('profiles', { id }))!;
     const pick = Object.keys(fresh).map((k) => [k, row[k]]);
     return Object.fromEntries(pick) as Stats;
   }
   async function arrange(old: Stats): Promise<void> {
     await must(service.from('profiles').update(old).eq('id', scorerId));
-    await backend.db.query('delete from private.scored_test_dates where user_id = $1', [scorerId]);
   }
 
   const accepted: [string, Stats, Partial<Stats> & { name?: string; bio?: string }][] = [
-    ['the first test ever, all correct', fresh, daily(fresh, 3, 1)],
-    ['the next day, one correct', base, daily(base, 1, 5)],
-    ['the tenth day in a row earns 100 more', { ...base, streak: 9 }, daily({ ...base, streak: 9 }, 3, 10)],
-    ['the twentieth day, no correct answer', { ...base, streak: 19 }, daily({ ...base, streak: 19 }, 0, 20)],
-    ['after a gap the streak restarts at 1', { ...base, streak: 6, last_test_date: utcDay(-5) }, daily(base, 2, 1)],
-    [
-      'a streak broken but not yet reset restarts at 1',
-      { ...base, streak: 9, last_test_date: utcDay(-3) },
-      daily(base, 3, 1),
-    ],
-    ['a test date a day ahead of the server', base, { ...daily(base, 2, 5), last_test_date: utcDay(1) }],
-    ['after a test dated ahead, the streak continues', { ...base, last_test_date: utcDay(1) }, daily(base, 2, 5)],
-    [
-      'a pool of one question',
-      base,
-      { ...daily(base, 1, 5), total_answered: base.total_answered + 1, todays_answers: { 'q-class-7-bbbbbbb': '7' } },
-    ],
     ['the streak reset on load', { ...base, last_test_date: utcDay(-3) }, { streak: 0 }],
     [
       'the reset written with all seven columns',
@@ -978,9 +973,9 @@ describe('statistics written by the student', () => {
       { ...base, last_test_date: utcDay(-3), streak: 0 },
     ],
     [
-      'a profile edit that leaves the statistics alone',
+      'a profile edit that writes the statistics back unchanged',
       base,
-      { name: 'Puan Avcısı', bio: 'Merhaba', score: base.score },
+      { ...base, name: 'Puan Avcısı', bio: 'Merhaba' },
     ],
   ];
   test.each(accepted)('accepted: %s', async (_label, old, change) => {
@@ -991,89 +986,47 @@ describe('statistics written by the student', () => {
     expect(await stats()).toEqual({ ...old, ...statsChange });
   });
 
-  const today: Stats = { ...base, last_test_date: utcDay(0) };
-  const forged: [string, Stats, Partial<Stats>, string][] = [
-    ['a score written alone', base, { score: 99999 }, 'streak reset or a daily test result'],
-    ['a streak written alone', base, { streak: 50 }, 'streak reset or a daily test result'],
-    ['answers written alone', base, { todays_answers: answers }, 'streak reset or a daily test result'],
-    ['a reset that also clears the score', base, { streak: 0, score: 0 }, 'streak reset or a daily test result'],
-    ['the test date cleared', base, { last_test_date: null }, 'streak reset or a daily test result'],
-    ['a second result on the same test date', today, { ...daily(today, 3, 5) }, 'streak reset or a daily test result'],
-    ['a test date two days ahead', base, { ...daily(base, 3, 5), last_test_date: utcDay(2) }, 'within one day'],
-    [
-      'a test date two days back',
-      { ...base, last_test_date: utcDay(-4) },
-      { ...daily(base, 3, 5), last_test_date: utcDay(-2) },
-      'within one day',
-    ],
-    [
-      'four questions in one day',
-      base,
-      { ...daily(base, 3, 5), total_answered: base.total_answered + 4 },
-      'total_answered',
-    ],
-    [
-      'fewer questions answered than before',
-      base,
-      { ...daily(base, 0, 5), total_answered: base.total_answered - 1 },
-      'total_answered',
-    ],
-    [
-      'more correct answers than questions',
-      base,
-      { ...daily(base, 3, 5), correct_answers: base.correct_answers + 4 },
-      'correct_answers',
-    ],
-    [
-      'fewer correct answers than before',
-      base,
-      { ...daily(base, 0, 5), correct_answers: base.correct_answers - 1 },
-      'correct_answers',
-    ],
-    [
-      'a daily count that does not match',
-      base,
-      { ...daily(base, 1, 5), todays_correct_count: 3 },
-      'todays_correct_count',
-    ],
-    ['a streak that jumps by two', base, daily(base, 3, 6), 'streak must restart at 1 or grow by 1'],
-    [
-      'a score above the points of the test',
-      base,
-      { ...daily(base, 3, 5), score: base.score + 1000 },
-      'score must grow',
-    ],
-    [
-      'the tenth day without its bonus',
-      { ...base, streak: 9 },
-      daily({ ...base, streak: 9 }, 3, 10, 0),
-      'score must grow',
-    ],
-    ['a bonus on an ordinary day', base, daily(base, 3, 5, 100), 'score must grow'],
+  const refused: [string, Stats, Partial<Stats>][] = [
+    ['the first test ever', fresh, daily(fresh, 3, 1)],
+    ["the next day's test", base, daily(base, 1, 5)],
+    ['the tenth day in a row with its bonus', { ...base, streak: 9 }, daily({ ...base, streak: 9 }, 3, 10)],
+    ['a test after a gap', { ...base, last_test_date: utcDay(-5) }, daily(base, 2, 1)],
+    ['a score written alone', base, { score: 99999 }],
+    ['a lower score', base, { score: base.score - 10 }],
+    ['a streak written alone', base, { streak: 50 }],
+    ['a streak raised by one', base, { streak: base.streak + 1 }],
+    ['answers written alone', base, { todays_answers: answers }],
+    ['a reset that also clears the score', base, { streak: 0, score: 0 }],
+    ['the test date cleared', base, { last_test_date: null }],
+    ['the test date moved to today', base, { last_test_date: utcDay(0) }],
   ];
-  test.each(forged)('refused: %s', async (_label, old, change, message) => {
+  test.each(refused)('refused: %s', async (_label, old, change) => {
     await arrange(old);
     const { error, status } = await scorer.from('profiles').update(change).eq('id', scorerId);
     expect(error?.code).toBe('42501');
     expect(status).toBe(403);
-    expect(error?.message).toContain(message);
+    expect(error?.message).toContain('record_daily_result');
     expect(await stats()).toEqual(old);
   });
 
-  test('each test date is scored once: switching dates back and forth stops at the first repeat', async () => {
-    await arrange(base);
-    let current = base;
-    for (const offset of [0, 1]) {
-      const next = { ...daily(current, 3, current.streak + 1), last_test_date: utcDay(offset) };
-      await must(scorer.from('profiles').update(next).eq('id', scorerId));
-      current = next;
-    }
-    const again = { ...daily(current, 3, current.streak + 1), last_test_date: utcDay(0) };
-    const { error } = await scorer.from('profiles').update(again).eq('id', scorerId);
+  test.each(['teacher', 'pendingAdmin', 'approvedAdmin'] as const)('%s cannot raise their own score', async (as) => {
+    const before = await stats(ids[as]);
+    const { error } = await clients[as]
+      .from('profiles')
+      .update({ score: before.score + 25 })
+      .eq('id', ids[as]);
     expect(error?.code).toBe('42501');
-    expect(error?.message).toContain('already recorded');
-    expect(await stats()).toEqual(current);
+    expect(await stats(ids[as])).toEqual(before);
   });
+
+  test.each(['anon', 'teacher', 'otherTeacher', 'pendingAdmin', 'approvedAdmin', 'superAdmin'] as const)(
+    '%s cannot record a daily result',
+    async (as) => {
+      const { data, error } = await clients[as].rpc('record_daily_result', { p_day_index: 0, p_answers: {} });
+      expect(error?.code).toBe('42501');
+      expect(data).toBeNull();
+    },
+  );
 });
 
 describe('profile photo', () => {

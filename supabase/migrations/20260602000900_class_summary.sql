@@ -1,0 +1,126 @@
+-- The teacher dashboard's summary of a set of students, computed from each member's 50 newest
+-- activities as the activity log held them, so only the figures travel.
+
+/**
+ * The summary of the members of all the caller's own classes (p_class_id null) or of one class
+ * (its teacher or an approved administrator only). Each member counts once, whatever their
+ * role. The window sums cover the test_completed activities among a member's 50 newest (date
+ * desc, id desc) dated at or after p_window_start, which the client passes as its local
+ * midnight: correct answers as count (missing 0), questions as total (missing or 0 counts as 3).
+ * recent_activity holds the 5 newest activities of the set, by date desc, member id, activity
+ * id desc; students are by id.
+ */
+create function public.class_summary(p_window_start timestamptz, p_class_id text default null)
+returns jsonb
+language plpgsql
+stable
+security definer
+set search_path = ''
+as $$
+declare
+  caller uuid := private.require_caller();
+  member_ids uuid[];
+  result jsonb;
+begin
+  if p_window_start is null then
+    raise exception 'Özetin başlangıç zamanı gerekli.' using errcode = '22023';
+  end if;
+
+  if p_class_id is null then
+    select coalesce(array_agg(distinct m.student_id), '{}')
+      into member_ids
+      from public.custom_classes c
+      join public.class_members m on m.class_id = c.id
+     where c.teacher_id = caller;
+  else
+    if not exists (select 1 from public.custom_classes c where c.id = p_class_id and c.teacher_id = caller)
+       and not private.is_approved_admin() then
+      raise exception 'Bu sınıfın özetini yalnızca sınıfın öğretmeni görebilir.' using errcode = '42501';
+    end if;
+    select coalesce(array_agg(m.student_id), '{}')
+      into member_ids
+      from public.class_members m
+     where m.class_id = p_class_id;
+  end if;
+
+  with members as (
+    select p.id, p.name, p.student_no, p.score, p.streak, p.total_answered, p.correct_answers
+      from public.profiles p
+     where p.id = any (member_ids)
+  ),
+  logs as (
+    select m.id as member_id, m.name, a.id, a.type, a.count, a.total, a.date
+      from members m
+     cross join lateral (
+       select act.id, act.type, act.count, act.total, act.date
+         from public.activities act
+        where act.user_id = m.id
+        order by act.date desc, act.id desc
+        limit 50
+     ) a
+  ),
+  totals as (
+    select m.id,
+           coalesce(sum(coalesce(l.count, 0))
+                      filter (where l.type = 'test_completed' and l.date >= p_window_start), 0) as window_correct,
+           coalesce(sum(coalesce(nullif(l.total, 0), 3))
+                      filter (where l.type = 'test_completed' and l.date >= p_window_start), 0) as window_questions,
+           max(l.date) as newest_date
+      from members m
+      left join logs l on l.member_id = m.id
+     group by m.id
+  ),
+  recent as (
+    select l.member_id, l.name, l.date, l.type, l.count, l.total, l.id
+      from logs l
+     order by l.date desc, l.member_id, l.id desc
+     limit 5
+  )
+  select jsonb_build_object(
+           'total_students', (select count(*) from members),
+           'active_today', (select count(*) from members m where m.streak > 0),
+           'window_correct', (select coalesce(sum(t.window_correct), 0) from totals t),
+           'window_questions', (select coalesce(sum(t.window_questions), 0) from totals t),
+           'recent_activity', coalesce(
+             (select jsonb_agg(
+                       jsonb_build_object(
+                         'user_id', r.member_id,
+                         'name', r.name,
+                         'date', r.date,
+                         'type', r.type,
+                         'count', r.count,
+                         'total', r.total
+                       )
+                       order by r.date desc, r.member_id, r.id desc
+                     )
+                from recent r),
+             '[]'::jsonb
+           ),
+           'students', coalesce(
+             (select jsonb_agg(
+                       jsonb_build_object(
+                         'id', m.id,
+                         'name', m.name,
+                         'student_no', m.student_no,
+                         'score', m.score,
+                         'streak', m.streak,
+                         'total_answered', m.total_answered,
+                         'correct_answers', m.correct_answers,
+                         'window_correct', t.window_correct,
+                         'window_questions', t.window_questions,
+                         'newest_date', t.newest_date
+                       )
+                       order by m.id
+                     )
+                from members m
+                join totals t on t.id = m.id),
+             '[]'::jsonb
+           )
+         )
+    into result;
+  return result;
+end
+$$;
+
+revoke all on function public.class_summary(timestamptz, text) from public, anon;
+grant execute on function public.class_summary(timestamptz, text) to authenticated;
