@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -20,11 +21,15 @@ function freePort(): Promise<number> {
 }
 
 export default async function globalSetup() {
+  // A secret of this run only, so that journeys can sign the service-role key that checks what
+  // was stored; fault control lets a journey make chosen requests of its own account fail.
+  const jwtSecret = randomBytes(32).toString('base64url');
   const backend = await startBackendProcess(['--memory', '--port', '0'], {
-    env: { DORVANA_QUIET: '1' },
+    env: { DORVANA_QUIET: '1', JWT_SECRET: jwtSecret, FAULT_CONTROL: '1' },
   });
   process.env.E2E_BACKEND_URL = backend.url;
   process.env.E2E_ANON_KEY = backend.anonKey;
+  process.env.E2E_JWT_SECRET = jwtSecret;
 
   // Vite hands VITE_* variables of the environment to the build.
   process.env.VITE_SUPABASE_URL = backend.url;

@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
+import { createJwtKeys } from '../local-backend/src/jwt.ts';
 import type { MailMessage } from '../local-backend/src/mailbox.ts';
 import { readInbox } from '../local-backend/test/inbox.ts';
 
@@ -100,4 +101,88 @@ export async function screenshots(page: Page, name: string): Promise<void> {
     await page.screenshot({ path: `${dir}/${name}-${width}.png`, fullPage: true, animations: 'disabled' });
   }
   if (before) await page.setViewportSize(before);
+}
+
+/** The service-role key of the run's backend: it reads past row level security, for checks. */
+export async function serviceRoleKey(): Promise<string> {
+  return (await createJwtKeys(process.env.E2E_JWT_SECRET!)).serviceRoleKey;
+}
+
+/** A REST read as the service role. */
+export async function readAsService<T>(pathAndQuery: string): Promise<T> {
+  const key = await serviceRoleKey();
+  const response = await fetch(`${backendUrl()}/rest/v1/${pathAndQuery}`, {
+    headers: { apikey: key, Authorization: `Bearer ${key}` },
+  });
+  if (!response.ok) throw new Error(`read of ${pathAndQuery} failed: ${response.status} ${await response.text()}`);
+  return (await response.json()) as T;
+}
+
+/** The profile id of an account, found by its e-mail address. */
+export async function accountId(email: string): Promise<string> {
+  const rows = await readAsService<{ id: string }[]>(`profiles?select=id&email=eq.${encodeURIComponent(email)}`);
+  if (!rows[0]) throw new Error(`no profile for ${email}`);
+  return rows[0].id;
+}
+
+export interface StoredTest {
+  count: number;
+  total: number;
+  date: string;
+  answers: { question_id: string; is_correct: boolean }[];
+}
+
+export interface StoredDailyResults {
+  score: number;
+  streak: number;
+  total_answered: number;
+  correct_answers: number;
+  last_test_date: string | null;
+  todays_answers: Record<string, string>;
+  todays_correct_count: number;
+  /** The account's test activities with their answers, oldest first. */
+  tests: StoredTest[];
+}
+
+/** What the backend holds of an account's daily results: its statistics and test activities. */
+export async function storedDailyResults(userId: string): Promise<StoredDailyResults> {
+  const [profile] = await readAsService<Omit<StoredDailyResults, 'tests'>[]>(
+    `profiles?select=score,streak,total_answered,correct_answers,last_test_date,todays_answers,todays_correct_count&id=eq.${userId}`,
+  );
+  const tests = await readAsService<StoredTest[]>(
+    `activities?select=count,total,date,answers(question_id,is_correct)&user_id=eq.${userId}&type=eq.test_completed&order=id`,
+  );
+  if (!profile) throw new Error(`no profile ${userId}`);
+  return { ...profile, tests };
+}
+
+export interface FaultRule {
+  action: 'fail' | 'drop';
+  method?: string;
+  path: string;
+  sub?: string;
+  nth?: number;
+}
+
+/**
+ * Adds deterministic faults to the run's backend (see the local backend's README section). The
+ * backend keeps one list for everyone, so rules are added beside those of other journeys and
+ * should name their account in `sub`.
+ */
+export async function addFaults(rules: FaultRule[]): Promise<void> {
+  const url = `${backendUrl()}/faults`;
+  const current = (await (await fetch(url)).json()) as (FaultRule & { seen: number })[];
+  const kept = current.map(({ seen: _seen, ...rule }) => rule);
+  const response = await fetch(url, {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify([...kept, ...rules]),
+  });
+  if (!response.ok) throw new Error(`setting faults failed: ${response.status} ${await response.text()}`);
+}
+
+/** The backend's fault rules that name an account, with how many requests each has matched. */
+export async function faultsOf(sub: string): Promise<(FaultRule & { seen: number })[]> {
+  const rules = (await (await fetch(`${backendUrl()}/faults`)).json()) as (FaultRule & { seen: number })[];
+  return rules.filter((rule) => rule.sub === sub);
 }

@@ -13,7 +13,7 @@ test('the built app loads into the root element', async ({ page }) => {
 test('a page of the app can sign in and read counted rows across origins', async ({ page }) => {
   await page.goto(appUrl());
   // A real browser enforces CORS: the preflight must pass and Content-Range must be readable,
-  // or supabase-js silently loses counts.
+  // or supabase-js silently loses counts. The question table is read by approved administrators.
   const result = await page.evaluate(
     async ({ url, key, password }) => {
       const headers = {
@@ -24,7 +24,7 @@ test('a page of the app can sign in and read counted rows across origins', async
       const signIn = await fetch(`${url}/auth/v1/token?grant_type=password`, {
         method: 'POST',
         headers: { ...headers, Authorization: `Bearer ${key}` },
-        body: JSON.stringify({ email: 'ogrenci1@dorvana.test', password }),
+        body: JSON.stringify({ email: 'admin@dorvana.test', password }),
       });
       const session = await signIn.json();
       const rows = await fetch(`${url}/rest/v1/questions?select=id&class_id=eq.class-6&offset=0&limit=2`, {

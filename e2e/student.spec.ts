@@ -1,19 +1,22 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
-  anonKey,
+  accountId,
+  addFaults,
+  faultsOf,
   appUrl,
-  backendUrl,
   createAccount,
   DEMO_PASSWORD,
+  readAsService,
   screenshots,
   signIn,
+  storedDailyResults,
   type NewAccount,
 } from './helpers.ts';
 
 // The daily task is solved by fresh students only: a solved task changes the student for every
-// later test of the run. The backend accepts the statistics only on the real date, so these
-// journeys run on the real clock; the browser's zone is UTC so that today's local day and
-// today's UTC date are the same.
+// later test of the run, and parallel journeys must not share one. The backend grades by the
+// server's date, so these journeys run on the real clock; the browser's zone is UTC so that
+// today's local day and today's UTC date are the same.
 test.use({ timezoneId: 'UTC' });
 
 interface PoolQuestion {
@@ -22,19 +25,11 @@ interface PoolQuestion {
   correct_answer: string;
 }
 
-/** The grade's questions as the signed-in student may read them, by question text. */
+/** The grade's questions with their keys, read as the service role (students cannot), by text. */
 async function poolOf(account: NewAccount): Promise<Map<string, PoolQuestion>> {
-  const session = await fetch(`${backendUrl()}/auth/v1/token?grant_type=password`, {
-    method: 'POST',
-    headers: { apikey: anonKey(), 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: account.email, password: account.password }),
-  });
-  const { access_token: token } = (await session.json()) as { access_token: string };
-  const response = await fetch(
-    `${backendUrl()}/rest/v1/questions?select=text,options,correct_answer&class_id=eq.${account.classId}`,
-    { headers: { apikey: anonKey(), Authorization: `Bearer ${token}` } },
+  const rows = await readAsService<PoolQuestion[]>(
+    `questions?select=text,options,correct_answer&class_id=eq.${account.classId}`,
   );
-  const rows = (await response.json()) as PoolQuestion[];
   return new Map(rows.map((row) => [row.text, row]));
 }
 
@@ -47,15 +42,56 @@ async function shownQuestion(page: Page, pool: Map<string, PoolQuestion>) {
   return { correct, wrong: (correct + 1) % 4 };
 }
 
-/** Resolves when the test's answer rows, the last of the background writes, are stored. */
-const answersWritten = (page: Page) =>
-  page.waitForResponse(
-    (response) => response.url().includes('/rest/v1/answers') && response.request().method() === 'POST',
-  );
+const RECORD_PATH = '/rest/v1/rpc/record_daily_result';
+
+/** The calls of the page to the function that records the daily result. */
+function recordCalls(page: Page): string[] {
+  const calls: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === RECORD_PATH) calls.push(request.url());
+  });
+  return calls;
+}
 
 const LETTERS = ['A', 'B', 'C', 'D'];
 const optionButton = (page: Page, index: number) =>
   page.getByRole('button', { name: new RegExp(`^${LETTERS[index]}\\) `) });
+const resultLine = (page: Page) => page.getByRole('status').locator('p').first();
+
+/**
+ * Opens the day's test on the dashboard and answers each question right or wrong as `right`
+ * says, ending on the last question with "Sınavı Tamamla" enabled.
+ */
+async function answerTest(page: Page, pool: Map<string, PoolQuestion>, right: boolean[]): Promise<void> {
+  await page.getByRole('button', { name: 'Günün Görevine Başla' }).click();
+  const view = page.getByRole('dialog', { name: 'Günün Görevi' });
+  await expect(view).toBeVisible();
+  for (const [i, isRight] of right.entries()) {
+    await expect(view.locator('.badge').first()).toHaveText(`${i + 1} / ${right.length}`);
+    const { correct, wrong } = await shownQuestion(page, pool);
+    await optionButton(page, isRight ? correct : wrong).click();
+    await expect(optionButton(page, isRight ? correct : wrong)).toHaveAttribute('aria-pressed', 'true');
+    if (i < right.length - 1) await page.getByRole('button', { name: 'Sonraki' }).click();
+  }
+  await expect(page.getByRole('button', { name: 'Sınavı Tamamla' })).toBeEnabled();
+}
+
+/** The backend holds exactly one test of today with its three answers, and the points once. */
+async function expectStoredOnce(userId: string, correct: number): Promise<void> {
+  const stored = await storedDailyResults(userId);
+  expect(stored.tests).toHaveLength(1);
+  expect(stored.tests[0]).toMatchObject({ count: correct, total: 3 });
+  expect(stored.tests[0]!.answers).toHaveLength(3);
+  expect(stored.tests[0]!.answers.filter((a) => a.is_correct)).toHaveLength(correct);
+  expect(stored).toMatchObject({
+    score: 10 + 5 * correct,
+    streak: 1,
+    total_answered: 3,
+    correct_answers: correct,
+    todays_correct_count: correct,
+  });
+  expect(Object.keys(stored.todays_answers)).toHaveLength(3);
+}
 
 async function checkLeaderboard(page: Page, score: number) {
   await page.goto(appUrl('/leaderboard'));
@@ -87,7 +123,9 @@ async function checkStatistics(page: Page, score: number, correct: number) {
   await expect(page.getByText(/^%\d+ \(\d+\/\d+\)$/).first()).toBeVisible();
 }
 
-test('a student solves the daily task by mouse and finds it on every screen', async ({ page }) => {
+test('a student solves the daily task by mouse, reloads at once and finds it stored and on every screen', async ({
+  page,
+}) => {
   const account = await createAccount({ name: 'Fare Öğrenci', classId: 'class-12' });
   const pool = await poolOf(account);
   await signIn(page, account.email, account.password);
@@ -96,34 +134,31 @@ test('a student solves the daily task by mouse and finds it on every screen', as
   await expect(page.getByRole('heading', { name: 'Günün Soruları Hazır!' })).toBeVisible();
   await screenshots(page, 'dashboard-start');
 
-  await page.getByRole('button', { name: 'Günün Görevine Başla' }).click();
-  const view = page.getByRole('dialog', { name: 'Günün Görevi' });
-  await expect(view).toBeVisible();
-  const complete = page.getByRole('button', { name: 'Sınavı Tamamla' });
   // Two right, the last one wrong.
-  for (let i = 0; i < 3; i += 1) {
-    await expect(view.locator('.badge').first()).toHaveText(`${i + 1} / 3`);
-    const { correct, wrong } = await shownQuestion(page, pool);
-    await optionButton(page, i < 2 ? correct : wrong).click();
-    await expect(optionButton(page, i < 2 ? correct : wrong)).toHaveAttribute('aria-pressed', 'true');
-    if (i < 2) await page.getByRole('button', { name: 'Sonraki' }).click();
-  }
+  await answerTest(page, pool, [true, true, false]);
   await screenshots(page, 'test-view');
-  const written = answersWritten(page);
-  await complete.click();
-  await expect(page.getByRole('status').locator('p').first()).toHaveText('Tebrikler! Doğru Sayın: 2 / 3');
+  await page.getByRole('button', { name: 'Sınavı Tamamla' }).click();
+  await expect(resultLine(page)).toHaveText('Tebrikler! Doğru Sayın: 2 / 3');
   await expect(page.getByText('+ 20 Puan Kazandın!')).toBeVisible();
   await expect(page.getByText('Doğru Cevap:')).toBeVisible();
   await screenshots(page, 'test-result');
 
-  // The writes run behind the result; a reload before they end would cut them off.
-  await written;
+  // The result on screen is the stored one: a reload at once loses nothing.
   await page.reload();
+  await expectStoredOnce(await accountId(account.email), 2);
   await expect(page.getByRole('heading', { name: 'Bugünkü Görevini Tamamladın!' })).toBeVisible();
   await page.getByRole('button', { name: 'Çözümleri İncele' }).click();
-  await expect(page.getByRole('status').locator('p').first()).toHaveText(
-    'Bugün görevini zaten tamamladın! Doğru Sayın: 2 / 3',
-  );
+  await expect(resultLine(page)).toHaveText('Bugün görevini zaten tamamladın! Doğru Sayın: 2 / 3');
+  await expect(page.getByText(/Puan Kazandın/)).toHaveCount(0);
+  // The review marks the stored answers against the keys that came with the stored result.
+  const { correct, wrong } = await shownQuestion(page, pool);
+  await expect(optionButton(page, correct)).toHaveClass(/option-correct/);
+  await expect(optionButton(page, wrong)).toHaveClass(/option-idle/);
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowRight');
+  const last = await shownQuestion(page, pool);
+  await expect(optionButton(page, last.wrong)).toHaveClass(/option-wrong/);
+  await expect(optionButton(page, last.correct)).toHaveClass(/option-correct/);
   await page.getByRole('button', { name: 'Sınavı Bitir' }).click();
 
   await checkLeaderboard(page, 20);
@@ -163,17 +198,112 @@ test('a student solves the daily task with the keyboard only', async ({ page }) 
   await expect(page.getByText('2 / 3', { exact: true })).toBeVisible();
   await page.keyboard.press('ArrowRight');
   await tabTo('Sınavı Tamamla');
-  const written = answersWritten(page);
   await page.keyboard.press('Enter');
-  await expect(page.getByRole('status').locator('p').first()).toHaveText('Tebrikler! Doğru Sayın: 3 / 3');
+  await expect(resultLine(page)).toHaveText('Tebrikler! Doğru Sayın: 3 / 3');
   await expect(page.getByText('+ 25 Puan Kazandın!')).toBeVisible();
+  // Enter again: the result stays, the view keeps the focus.
+  await page.keyboard.press('Enter');
+  await expect(resultLine(page)).toHaveText('Tebrikler! Doğru Sayın: 3 / 3');
 
-  // The writes run behind the result; a reload before they end would cut them off.
-  await written;
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Bugünkü Görevini Tamamladın!' })).toBeVisible();
   await checkLeaderboard(page, 25);
   await checkStatistics(page, 25, 3);
+});
+
+test('finishing in two tabs at once stores one result, and both tabs show it', async ({ page }) => {
+  const account = await createAccount({ name: 'İki Sekme', classId: 'class-10' });
+  const pool = await poolOf(account);
+  await signIn(page, account.email, account.password);
+  const second = await page.context().newPage();
+  const tabs = [page, second];
+  for (const tab of tabs) await tab.goto(appUrl('/student/dashboard'));
+  // Different answers in each tab: all right in the first, all wrong in the second.
+  await answerTest(page, pool, [true, true, true]);
+  await answerTest(second, pool, [false, false, false]);
+
+  await Promise.all(tabs.map((tab) => tab.getByRole('button', { name: 'Sınavı Tamamla' }).click()));
+  for (const tab of tabs) await expect(tab.getByRole('status')).toBeVisible();
+
+  const stored = await storedDailyResults(await accountId(account.email));
+  expect(stored.tests).toHaveLength(1);
+  const correct = stored.todays_correct_count;
+  expect([0, 3]).toContain(correct);
+  await expectStoredOnce(await accountId(account.email), correct);
+  // The tab that stored it congratulates with the points; the other shows the stored result.
+  const lines = await Promise.all(tabs.map((tab) => resultLine(tab).textContent()));
+  expect(lines.sort()).toEqual(
+    [`Bugün görevini zaten tamamladın! Doğru Sayın: ${correct} / 3`, `Tebrikler! Doğru Sayın: ${correct} / 3`].sort(),
+  );
+  const points = await Promise.all(tabs.map((tab) => tab.getByText(/Puan Kazandın!$/).allTextContents()));
+  expect(points.flat()).toEqual([`+ ${10 + 5 * correct} Puan Kazandın!`]);
+  // Both tabs mark the stored answers, whatever was chosen in each.
+  for (const tab of tabs) {
+    const { correct: right, wrong } = await shownQuestion(tab, pool);
+    await expect(optionButton(tab, right)).toHaveClass(/option-correct/);
+    await expect(optionButton(tab, correct === 3 ? right : wrong)).toHaveAttribute('aria-pressed', 'true');
+  }
+});
+
+test('a double press on "Sınavı Tamamla" sends one result and leaves it on screen', async ({ page }) => {
+  const account = await createAccount({ name: 'Çift Tık', classId: 'class-9' });
+  const pool = await poolOf(account);
+  await signIn(page, account.email, account.password);
+  await page.goto(appUrl('/student/dashboard'));
+  await answerTest(page, pool, [true, false, true]);
+  const calls = recordCalls(page);
+
+  await page.getByRole('button', { name: 'Sınavı Tamamla' }).dblclick();
+  await expect(resultLine(page)).toHaveText('Tebrikler! Doğru Sayın: 2 / 3');
+  await expect(page.getByRole('dialog', { name: 'Günün Görevi' })).toBeVisible();
+  await expect(page.getByText('+ 20 Puan Kazandın!')).toBeVisible();
+  expect(calls).toHaveLength(1);
+  await expectStoredOnce(await accountId(account.email), 2);
+});
+
+test('a failing and a dropped request: the student retries until the result is stored, once', async ({ page }) => {
+  const account = await createAccount({ name: 'Kopuk Bağlantı', classId: 'class-8' });
+  const pool = await poolOf(account);
+  const userId = await accountId(account.email);
+  // The first call is answered 503 before it runs; the second runs and commits, and its answer
+  // never arrives.
+  await addFaults([
+    { action: 'fail', method: 'POST', path: RECORD_PATH, sub: userId, nth: 1 },
+    { action: 'drop', method: 'POST', path: RECORD_PATH, sub: userId, nth: 2 },
+  ]);
+  await signIn(page, account.email, account.password);
+  await page.goto(appUrl('/student/dashboard'));
+  await answerTest(page, pool, [false, true, true]);
+  const calls = recordCalls(page);
+
+  await page.getByRole('button', { name: 'Sınavı Tamamla' }).click();
+  const failure = page
+    .getByRole('alert')
+    .filter({ hasText: 'Sonucun kaydedilemedi. Bağlantını kontrol edip tekrar dene.' });
+  await expect(failure).toBeVisible();
+  // The answers stay on screen; nothing was stored.
+  const { correct } = await shownQuestion(page, pool);
+  await expect(optionButton(page, correct)).toHaveAttribute('aria-pressed', 'true');
+  expect((await storedDailyResults(userId)).tests).toHaveLength(0);
+
+  // Retry until the result is in (the browser may itself re-send the dropped request).
+  for (let attempt = 0; attempt < 5; attempt += 1) {
+    await page.getByRole('button', { name: 'Tekrar Dene' }).click();
+    await expect(resultLine(page).or(failure)).toBeVisible();
+    if (await resultLine(page).isVisible()) break;
+  }
+  await expect(resultLine(page)).toHaveText('Tebrikler! Doğru Sayın: 2 / 3');
+  await expect(page.getByText('+ 20 Puan Kazandın!')).toBeVisible();
+  // Both faults struck: the backend saw the failed call, the dropped one and a later one.
+  const seen = (await faultsOf(userId)).map((rule) => rule.seen);
+  expect(seen).toHaveLength(2);
+  expect(Math.min(...seen)).toBeGreaterThanOrEqual(3);
+  expect(calls.length).toBeGreaterThanOrEqual(2);
+  await expectStoredOnce(userId, 2);
+
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Bugünkü Görevini Tamamladın!' })).toBeVisible();
+  await expect(page.locator('.dashboard-box').filter({ hasText: 'Puan' })).toContainText('20');
 });
 
 test('a demo student reads the leaderboards and the statistics', async ({ page }) => {

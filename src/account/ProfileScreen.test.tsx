@@ -1,6 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { User } from '../domain/records.ts';
 import { renderWithStore, type StoreSetup } from '../test/renderWithStore.tsx';
 import { makeUser } from '../test/records.ts';
@@ -47,6 +47,14 @@ describe('profile header', () => {
 });
 
 describe('choosing a photo', () => {
+  // jsdom draws no canvas; saying so here keeps its warning out of the output.
+  beforeEach(() => {
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(() => null);
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
   test.each([
     ['a PDF', fileOf(10, 'application/pdf'), 'Lütfen geçerli bir resim dosyası seçin.'],
     ['a file without a media type', fileOf(10, ''), 'Lütfen geçerli bir resim dosyası seçin.'],
@@ -70,7 +78,10 @@ describe('choosing a photo', () => {
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
     expect(operations.updateProfile).not.toHaveBeenCalled();
     await save();
-    expect(operations.updateProfile.mock.calls[0]![0].profilePic).toMatch(dataUrl);
+    const sent = operations.updateProfile.mock.calls[0]![0];
+    expect(sent.profilePic).toMatch(dataUrl);
+    // Without a canvas no thumbnail can be made: the old one is cleared, not left to show the old face.
+    expect(sent.profileThumb).toBe('');
   });
 });
 

@@ -4,6 +4,7 @@ import { checkPhoto, checkProfile, failureText, profileBadges } from '../domain/
 import { useAuthStore } from '../store/AuthStoreProvider.tsx';
 import { Avatar } from '../ui/Avatar.tsx';
 import { EmailField, IconField, NameField } from './IconField.tsx';
+import { photoThumbnail } from './photoThumbnail.ts';
 import { readDataUrl } from './readDataUrl.ts';
 import './account.css';
 
@@ -24,6 +25,8 @@ export function ProfileScreen() {
   const [bio, setBio] = useState(() => user?.bio ?? '');
   const [phone, setPhone] = useState(() => user?.phone ?? '');
   const [profilePic, setProfilePic] = useState(() => user?.profilePic ?? '');
+  // Only a photo chosen here brings a new thumbnail; null keeps the stored one.
+  const [profileThumb, setProfileThumb] = useState<string | null>(null);
   const [message, setMessage] = useState<Message>(NO_MESSAGE);
 
   async function choosePhoto(event: ChangeEvent<HTMLInputElement>) {
@@ -37,7 +40,11 @@ export function ProfileScreen() {
       return;
     }
     try {
-      setProfilePic(await readDataUrl(file));
+      const photo = await readDataUrl(file);
+      // The leaderboard lists a small copy; '' where none can be drawn, so no old face stays there.
+      const thumbnail = await photoThumbnail(photo);
+      setProfilePic(photo);
+      setProfileThumb(thumbnail);
     } catch (error) {
       // The previous photo stays; the user may pick the file again.
       console.error('Fotoğraf okunamadı:', error);
@@ -57,7 +64,14 @@ export function ProfileScreen() {
     // address at the authentication service, and changing that needs the service's own
     // confirmation by e-mail, which this screen does not run. Writing it to the profile alone
     // would let the shown address and the sign-in address drift apart.
-    const result = await updateProfile({ name, email, bio, phone, profilePic });
+    const result = await updateProfile({
+      name,
+      email,
+      bio,
+      phone,
+      profilePic,
+      ...(profileThumb === null ? {} : { profileThumb }),
+    });
     if (result.success) setMessage({ text: 'Profiliniz başarıyla güncellendi.', kind: 'success' });
     else setMessage({ text: failureText(result.error, 'Bir hata oluştu.'), kind: 'error' });
   }

@@ -6,8 +6,11 @@ import type { BankQuery } from '../domain/questionBank.ts';
 import type { DataResult, PoolCounts, QuestionPage } from '../domain/questionData.ts';
 import * as data from '../domain/questionData.ts';
 import type { QuestionRow } from '../domain/rows.ts';
+import { adminOverviewOf } from '../domain/adminOverview.ts';
+import type { AdminOverview } from '../domain/records.ts';
+import { IDLE, type Slot } from '../store/authState.ts';
 import { renderWithStore } from '../test/renderWithStore.tsx';
-import { makeUser } from '../test/records.ts';
+import { failedSlot, loadingSlot, makeUser, readySlot } from '../test/records.ts';
 import { AdminDashboard } from './AdminDashboard.tsx';
 
 // The screen's reads and writes are covered against the real backend beside questionData.ts;
@@ -48,9 +51,13 @@ const counts = (perGrade: Record<string, number>, total: number): DataResult<Poo
 
 const admin = makeUser({ id: 'admin-1', role: 'admin', classId: '', name: 'Murat Kaya' });
 
-function draw(options: { superAdmin?: boolean; users?: ReturnType<typeof makeUser>[] } = {}) {
+function draw(
+  options: { superAdmin?: boolean; users?: ReturnType<typeof makeUser>[]; overview?: Slot<AdminOverview> } = {},
+) {
   const user = { ...admin, isSuperAdmin: options.superAdmin ?? false };
-  return renderWithStore(<AdminDashboard />, { state: { user, allUsers: options.users ?? [user] } });
+  // The backend's overview of the given accounts.
+  const overview = options.overview ?? readySlot(user.id, adminOverviewOf(options.users ?? [user]));
+  return renderWithStore(<AdminDashboard />, { state: { user, adminOverview: overview } });
 }
 
 function lastQuery(): BankQuery {
@@ -216,8 +223,34 @@ describe('overview', () => {
     expect(operations.setAdminStatus).toHaveBeenLastCalledWith('p1', 'rejected');
     expect(await screen.findByRole('alertdialog')).toHaveTextContent('İşlem başarısız: yetki yok');
 
-    setState({ allUsers: [admin, { ...pending, adminStatus: 'approved' }] });
+    setState({ adminOverview: readySlot(admin.id, adminOverviewOf([admin, { ...pending, adminStatus: 'approved' }])) });
     expect(screen.getByRole('heading', { name: 'Bekleyen Admin İstekleri (0)' })).toBeInTheDocument();
     expect(screen.getByText('Şu an onay bekleyen yönetici isteği yok.')).toBeInTheDocument();
+  });
+
+  test.each([
+    ['on its way', loadingSlot<AdminOverview>('admin-1')],
+    ['read for another account', readySlot('someone-else', adminOverviewOf([admin, makeUser({ id: 's' })]))],
+  ])('while the overview is %s, a quiet loading line stands for the counts', async (_, overview) => {
+    draw({ superAdmin: true, overview });
+    const users = screen.getByRole('region', { name: 'Kullanıcılar' });
+    expect(within(users).getByRole('status')).toHaveTextContent('Yükleniyor...');
+    expect(users).not.toHaveTextContent('Toplam Kayıtlı Kullanıcı');
+    expect(screen.getByRole('heading', { name: 'Bekleyen Admin İstekleri' })).toBeInTheDocument();
+    expect(screen.queryByText('Şu an onay bekleyen yönetici isteği yok.')).toBeNull();
+    await screen.findByRole('heading', { name: 'Soru Bulunamadı' });
+  });
+
+  test('a failed overview offers to read again; an idle one is asked for', async () => {
+    const { operations, unmount } = draw({ overview: failedSlot('admin-1') });
+    expect(screen.getByRole('alert')).toHaveTextContent('Bilgiler yüklenemedi.');
+    expect(operations.loadAdminOverview).not.toHaveBeenCalled();
+    await userEvent.click(screen.getByRole('button', { name: 'Tekrar Dene' }));
+    expect(operations.loadAdminOverview).toHaveBeenCalledTimes(1);
+    unmount();
+
+    const idle = draw({ overview: IDLE });
+    expect(idle.operations.loadAdminOverview).toHaveBeenCalledTimes(1);
+    await screen.findByRole('heading', { name: 'Soru Bulunamadı' });
   });
 });

@@ -1,12 +1,12 @@
 import { Plus, ShieldCheck, Upload, X } from 'lucide-react';
 import { useCallback, useEffect, useState } from 'react';
-import { pendingAdmins, userCounts } from '../domain/adminOverview.ts';
 import { GRADES } from '../domain/catalogue.ts';
 import { formFromRow, newQuestionForm, type QuestionForm } from '../domain/questionBank.ts';
 import { loadPoolCounts, type DataResult, type PoolCounts } from '../domain/questionData.ts';
 import type { QuestionRow } from '../domain/rows.ts';
 import { useAuthStore } from '../store/AuthStoreProvider.tsx';
 import { useDialogs } from '../ui/DialogProvider.tsx';
+import { Loading, ReadFailed } from '../ui/ReadState.tsx';
 import './admin.css';
 import { CsvImportDialog } from './CsvImportDialog.tsx';
 import { QuestionBank } from './QuestionBank.tsx';
@@ -24,7 +24,7 @@ interface EditorState {
 
 /** The administrator's screen: pool and user counts, approvals, the question bank and its dialogs. */
 export function AdminDashboard() {
-  const { user, allUsers, setAdminStatus } = useAuthStore();
+  const { user, adminOverview, loadAdminOverview, setAdminStatus } = useAuthStore();
   const dialogs = useDialogs();
   const [pool, setPool] = useState<PoolCounts>({ total: 0, perGrade: {} });
   const [editor, setEditor] = useState<EditorState | null>(null);
@@ -48,13 +48,24 @@ export function AdminDashboard() {
     void loadPoolCounts().then(showPoolCounts);
   }, [showPoolCounts]);
 
+  // The first load reads the overview for approved administrators; ask only when nobody has.
+  const overviewIdle = adminOverview.status === 'idle';
+  useEffect(() => {
+    if (overviewIdle) void loadAdminOverview();
+  }, [overviewIdle, loadAdminOverview]);
+  const overviewRead = user && adminOverview.key === user.id ? adminOverview : null;
+  const overview = overviewRead?.data ?? null;
+  const overviewFailed = overviewRead?.status === 'error' ? overviewRead.error : '';
+  const overviewPending = overviewFailed ? (
+    <ReadFailed message={overviewFailed} onRetry={() => void loadAdminOverview()} />
+  ) : (
+    <Loading />
+  );
+
   async function decide(profileId: string, status: 'approved' | 'rejected') {
     const result = await setAdminStatus(profileId, status);
     if (!result.success) void dialogs.showMessage(`İşlem başarısız: ${result.error ?? ''}`);
   }
-
-  const users = userCounts(allUsers);
-  const pending = pendingAdmins(allUsers);
 
   return (
     <div className="admin-screen">
@@ -93,21 +104,25 @@ export function AdminDashboard() {
       </section>
 
       <section aria-label="Kullanıcılar">
-        <div className="admin-cards">
-          {(
-            [
-              ['Toplam Kayıtlı Kullanıcı', users.total],
-              ['Öğrenci', users.students],
-              ['Öğretmen', users.teachers],
-              ['Yönetici', users.admins],
-            ] as const
-          ).map(([caption, number]) => (
-            <div key={caption} className="card admin-card">
-              <span className="admin-card-caption">{caption}</span>
-              <strong className="admin-card-number">{number}</strong>
-            </div>
-          ))}
-        </div>
+        {overview ? (
+          <div className="admin-cards">
+            {(
+              [
+                ['Toplam Kayıtlı Kullanıcı', overview.total],
+                ['Öğrenci', overview.students],
+                ['Öğretmen', overview.teachers],
+                ['Yönetici', overview.admins],
+              ] as const
+            ).map(([caption, number]) => (
+              <div key={caption} className="card admin-card">
+                <span className="admin-card-caption">{caption}</span>
+                <strong className="admin-card-number">{number}</strong>
+              </div>
+            ))}
+          </div>
+        ) : (
+          overviewPending
+        )}
         <p className="muted admin-note">
           Not: Bu sayı uygulamaya kayıtlı kullanıcı sayısıdır. Play Store gerçek indirme sayısı yayından sonra Google
           Play Console panelinden takip edilir.
@@ -118,13 +133,16 @@ export function AdminDashboard() {
         <section className="card admin-pending" aria-labelledby="pending-admins-title">
           <h2 id="pending-admins-title">
             <ShieldCheck size={20} aria-hidden="true" />
-            Bekleyen Admin İstekleri ({pending.length})
+            {overview ? `Bekleyen Admin İstekleri (${overview.pending.length})` : 'Bekleyen Admin İstekleri'}
           </h2>
-          {pending.length === 0 ? (
+          {!overview ? (
+            // The failure and its retry stand once, under the user counts.
+            !overviewFailed && <Loading />
+          ) : overview.pending.length === 0 ? (
             <p className="muted">Şu an onay bekleyen yönetici isteği yok.</p>
           ) : (
             <ul className="plain-list admin-pending-list">
-              {pending.map((admin) => (
+              {overview.pending.map((admin) => (
                 <li key={admin.id}>
                   <div>
                     <strong>{admin.name}</strong>

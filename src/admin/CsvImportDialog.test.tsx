@@ -27,7 +27,7 @@ beforeEach(() => {
 
 async function openWith(content: string | Uint8Array<ArrayBuffer>) {
   const user = makeUser({ role: 'admin', classId: '' });
-  renderWithStore(<AdminDashboard />, { state: { user, allUsers: [user] } });
+  renderWithStore(<AdminDashboard />, { state: { user } });
   await userEvent.click(screen.getByRole('button', { name: 'CSV ile Toplu Yükle' }));
   const dialog = screen.getByRole('dialog', { name: 'CSV ile Toplu Soru Yükleme' });
   await userEvent.upload(within(dialog).getByLabelText('CSV Dosyası Seçin (.csv)'), new File([content], 'sorular.csv'));

@@ -37,7 +37,7 @@ beforeEach(() => {
 
 function draw() {
   const user = makeUser({ role: 'admin', classId: '' });
-  return renderWithStore(<AdminDashboard />, { state: { user, allUsers: [user] } });
+  return renderWithStore(<AdminDashboard />, { state: { user } });
 }
 
 test('a new question takes its grade from the filter and its unit from the grade; it is saved with a fresh id', async () => {

@@ -3,18 +3,30 @@ import { useId, type ReactNode } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { timeOrDateText } from '../domain/activityTime.ts';
 import { percent, type ClassSummary } from '../domain/classSummary.ts';
+import { Loading, ReadFailed } from '../ui/ReadState.tsx';
 
 interface ClassSummaryPanelProps {
   title: string;
   description: string;
-  summary: ClassSummary;
+  /** The set's figures; null while they are read. */
+  summary: ClassSummary | null;
+  /** The message of a failed read, or ''. */
+  failed: string;
+  onRetry(): void;
   /** The moment that decides whether an activity shows its time or its date. */
   now: Date;
   onDownloadReport(): void;
 }
 
-export function ClassSummaryPanel({ title, description, summary, now, onDownloadReport }: ClassSummaryPanelProps) {
-  const navigate = useNavigate();
+export function ClassSummaryPanel({
+  title,
+  description,
+  summary,
+  failed,
+  onRetry,
+  now,
+  onDownloadReport,
+}: ClassSummaryPanelProps) {
   const titleId = useId();
 
   return (
@@ -23,7 +35,26 @@ export function ClassSummaryPanel({ title, description, summary, now, onDownload
         <h2 id={titleId}>{title}</h2>
         <p className="muted">{description}</p>
       </header>
+      {failed && <ReadFailed message={failed} onRetry={onRetry} />}
+      {summary ? (
+        <SummaryFigures title={title} summary={summary} now={now} onDownloadReport={onDownloadReport} />
+      ) : (
+        !failed && <Loading />
+      )}
+    </section>
+  );
+}
 
+function SummaryFigures({
+  title,
+  summary,
+  now,
+  onDownloadReport,
+}: Pick<ClassSummaryPanelProps, 'title' | 'now' | 'onDownloadReport'> & { summary: ClassSummary }) {
+  const navigate = useNavigate();
+
+  return (
+    <>
       <div className="stat-cards">
         <StatCard icon={<Users size={24} />} label="Toplam Öğrenci">
           {summary.totalStudents}
@@ -81,7 +112,7 @@ export function ClassSummaryPanel({ title, description, summary, now, onDownload
           )}
         </section>
       </div>
-    </section>
+    </>
   );
 }
 

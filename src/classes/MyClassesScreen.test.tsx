@@ -1,30 +1,19 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { CustomClass, JoinRequest } from '../domain/records.ts';
-import { renderWithStore, type StoreSetup } from '../test/renderWithStore.tsx';
-import { makeUser } from '../test/records.ts';
+import type { FoundClass, MyClass, MyClasses } from '../domain/records.ts';
+import { renderWithStore, type RenderedWithStore, type StoreSetup } from '../test/renderWithStore.tsx';
+import { failedSlot, loadingSlot, makeClassRequest, makeMyClass, makeUser, readySlot } from '../test/records.ts';
 import { MyClassesScreen } from './MyClassesScreen.tsx';
 
 const teacher = makeUser({ id: 't1', name: 'Ayşe Öğretmen', role: 'teacher', classId: '', studentNo: '' });
 const ali = makeUser({ id: 's1', name: 'Ali Kaya' });
-const zeynep = makeUser({ id: 's2', name: 'Zeynep Ak', studentNo: '700001' });
 
-const klass = (changes: Partial<CustomClass> = {}): CustomClass => ({
-  id: 'AB12CD',
-  name: 'YKS Kampı',
-  teacherId: 't1',
-  studentIds: [],
-  createdAt: '2026-03-01T10:00:00.000Z',
-  ...changes,
-});
-const request = (changes: Partial<JoinRequest> = {}): JoinRequest => ({
-  id: 7,
-  classId: 'AB12CD',
-  studentId: 's1',
-  status: 'pending',
-  createdAt: '2026-03-02T10:00:00.000Z',
-  ...changes,
+const klass = (changes: Parameters<typeof makeMyClass>[0] = {}): MyClass =>
+  makeMyClass({ id: 'AB12CD', name: 'YKS Kampı', teacherId: 't1', teacherName: 'Ayşe Öğretmen', ...changes });
+const request = makeClassRequest;
+const mine = (userId: string, classes: MyClass[] = [], requests: MyClasses['requests'] = []) => ({
+  myClasses: readySlot<MyClasses>(userId, { classes, requests }),
 });
 
 function show(state: StoreSetup['state'], operations: StoreSetup['operations'] = {}, timers = false) {
@@ -37,14 +26,14 @@ const success = () => screen.queryByRole('status');
 
 describe('teacher: creating a class', () => {
   test('an empty or blank name is refused without a call', async () => {
-    const { events, operations } = show({ user: teacher, allUsers: [teacher] });
+    const { events, operations } = show({ user: teacher, ...mine('t1') });
     await events.type(screen.getByLabelText('Sınıf Adı'), '   {Enter}');
     expect(screen.getByRole('alert')).toHaveTextContent('Sınıf adı boş olamaz.');
     expect(operations.createCustomClass).not.toHaveBeenCalled();
   });
 
   test('the name is sent and announced as typed, spaces included, and the field emptied', async () => {
-    const { events, operations } = show({ user: teacher, allUsers: [teacher] });
+    const { events, operations } = show({ user: teacher, ...mine('t1') });
     await events.type(screen.getByLabelText('Sınıf Adı'), '  8-A ');
     await events.click(screen.getByRole('button', { name: 'Oluştur' }));
     expect(operations.createCustomClass).toHaveBeenCalledWith('  8-A ');
@@ -54,7 +43,7 @@ describe('teacher: creating a class', () => {
 
   test("a failure shows the store's message and keeps the name", async () => {
     const { events } = show(
-      { user: teacher, allUsers: [teacher] },
+      { user: teacher, ...mine('t1') },
       { createCustomClass: async () => ({ success: false, error: 'duplicate key' }) },
     );
     await events.type(screen.getByLabelText('Sınıf Adı'), 'Yeni{Enter}');
@@ -66,7 +55,7 @@ describe('teacher: creating a class', () => {
 
 describe('teacher: requests, members and renaming', () => {
   test('without classes: the empty texts and a pending count of 0', () => {
-    show({ user: teacher, allUsers: [teacher] });
+    show({ user: teacher, ...mine('t1') });
     expect(screen.getByRole('heading', { name: 'Bekleyen İstekler (0)' })).toBeInTheDocument();
     expect(screen.getByText('Şu an bekleyen istek yok.')).toBeInTheDocument();
     expect(screen.getByText('Henüz hiç sınıf oluşturmadınız.')).toBeInTheDocument();
@@ -75,14 +64,18 @@ describe('teacher: requests, members and renaming', () => {
   test("counts only pending requests for the teacher's own classes; accept and reject send their status", async () => {
     const { events, operations } = show({
       user: teacher,
-      allUsers: [teacher, ali, zeynep],
-      customClasses: [klass(), klass({ id: 'ZZ99ZZ', name: 'Başkası', teacherId: 'other' })],
-      joinRequests: [
-        request(),
-        request({ id: 8, studentId: 's2', status: 'rejected' }),
-        request({ id: 9, classId: 'ZZ99ZZ', studentId: 's2' }),
-        request({ id: 10, studentId: 'ghost' }),
-      ],
+      // The backend sends pending requests to own classes only; the screen holds to that as well.
+      ...mine(
+        't1',
+        [klass(), klass({ id: 'ZZ99ZZ', name: 'Başkası', teacherId: 'other' })],
+        [
+          request({ id: 7, classId: 'AB12CD', className: 'YKS Kampı', studentId: 's1', studentName: 'Ali Kaya' }),
+          request({ id: 8, classId: 'AB12CD', className: 'YKS Kampı', studentId: 's2', status: 'rejected' }),
+          request({ id: 9, classId: 'ZZ99ZZ', className: 'Başkası', studentId: 's2', studentName: 'Zeynep Ak' }),
+          // A student whose profile is gone comes without a name.
+          request({ id: 10, classId: 'AB12CD', className: 'YKS Kampı', studentId: 'ghost', studentName: '' }),
+        ],
+      ),
     });
     expect(screen.getByRole('heading', { name: 'Bekleyen İstekler (2)' })).toBeInTheDocument();
     expect(screen.getByText('Bilinmeyen Öğrenci')).toBeInTheDocument();
@@ -99,8 +92,16 @@ describe('teacher: requests, members and renaming', () => {
   test('an expanded class lists its members with links; one class is open at a time', async () => {
     const { events } = show({
       user: teacher,
-      allUsers: [teacher, ali, zeynep],
-      customClasses: [klass({ studentIds: ['s2', 's1'] }), klass({ id: 'EMPTY1', name: 'Boş' })],
+      ...mine('t1', [
+        klass({
+          members: [
+            ['s1', 'Ali Kaya'],
+            ['s2', 'Zeynep Ak'],
+            ['s3', ''],
+          ],
+        }),
+        klass({ id: 'EMPTY1', name: 'Boş' }),
+      ]),
     });
     const [first, second] = screen.getAllByRole('button', { name: 'İncele' });
     await events.click(first!);
@@ -109,8 +110,9 @@ describe('teacher: requests, members and renaming', () => {
       within(members)
         .getAllByRole('listitem')
         .map((row) => row.firstChild?.textContent),
-    ).toEqual(['Zeynep Ak', 'Ali Kaya']);
-    expect(within(members).getAllByRole('link', { name: 'İstatistikler' })[0]).toHaveAttribute(
+    ).toEqual(['Ali Kaya', 'Zeynep Ak', 'Bilinmeyen Öğrenci']);
+    expect(screen.getByRole('heading', { name: 'Öğrenciler (3)' })).toBeInTheDocument();
+    expect(within(members).getAllByRole('link', { name: 'İstatistikler' })[1]).toHaveAttribute(
       'href',
       '/student-stats/s2',
     );
@@ -127,8 +129,7 @@ describe('teacher: requests, members and renaming', () => {
   test('removal asks in the app first; declining changes nothing, confirming removes', async () => {
     const { events, operations } = show({
       user: teacher,
-      allUsers: [teacher, ali],
-      customClasses: [klass({ studentIds: ['s1'] })],
+      ...mine('t1', [klass({ members: [['s1', 'Ali Kaya']] })]),
     });
     await events.click(screen.getByRole('button', { name: 'İncele' }));
     const remove = () => events.click(screen.getByRole('button', { name: 'Ali Kaya öğrencisini sınıftan çıkar' }));
@@ -148,7 +149,7 @@ describe('teacher: requests, members and renaming', () => {
 
   test('rename: Enter sends nothing, a blank name is ignored, confirm sends the text as typed', async () => {
     const { events, operations } = show(
-      { user: teacher, allUsers: [teacher], customClasses: [klass()] },
+      { user: teacher, ...mine('t1', [klass()]) },
       {
         updateClassName: vi
           .fn()
@@ -195,7 +196,7 @@ describe('copying a code', () => {
     setSecure(false);
   });
 
-  const setup = () => show({ user: teacher, allUsers: [teacher], customClasses: [klass()] }, {}, true);
+  const setup = () => show({ user: teacher, ...mine('t1', [klass()]) }, {}, true);
   const copy = (events: ReturnType<typeof userEvent.setup>) =>
     events.click(screen.getByRole('button', { name: /Sınıf Kodu: AB12CD/ }));
 
@@ -260,23 +261,46 @@ describe('copying a code', () => {
 });
 
 describe('student: finding and joining a class', () => {
-  const state = (changes: StoreSetup['state'] = {}): StoreSetup['state'] => ({
-    user: ali,
-    allUsers: [teacher, ali, zeynep],
-    customClasses: [
-      klass({ studentIds: ['s2'] }),
-      klass({ id: 'XIY9Z0', name: 'Olimpiyat', studentIds: ['s1', 's2'] }),
+  /** What the backend knows of each code, as the student asking sees it. */
+  const directory: Record<string, FoundClass> = {
+    AB12CD: { id: 'AB12CD', name: 'YKS Kampı', teacherName: 'Ayşe Öğretmen', memberCount: 1, isMember: false },
+    XIY9Z0: { id: 'XIY9Z0', name: 'Olimpiyat', teacherName: '', memberCount: 2, isMember: true },
+  };
+  const olympiad = klass({
+    id: 'XIY9Z0',
+    name: 'Olimpiyat',
+    teacherName: '',
+    members: [
+      ['s1', 'Ali Kaya'],
+      ['s2', 'Zeynep Ak'],
     ],
-    ...changes,
   });
 
+  /** The student's screen with a store whose findClass answers from the directory. */
+  function showStudent(changes: StoreSetup['state'] = {}, operations: StoreSetup['operations'] = {}) {
+    const store: { current: RenderedWithStore | null } = { current: null };
+    const shown = show(
+      { user: ali, ...mine('s1', [olympiad]), ...changes },
+      {
+        findClass: async (code) => {
+          await Promise.resolve();
+          store.current?.setState({ foundClass: readySlot(code, directory[code] ?? null) });
+        },
+        ...operations,
+      },
+    );
+    store.current = shown;
+    return shown;
+  }
+
   test('a code typed in lower case with spaces is shown upper-cased and finds its class', async () => {
-    const { events, operations } = show(state());
+    const { events, operations } = showStudent();
     const field = screen.getByLabelText('Sınıf Kodu');
     await events.type(field, '  ab12cd ');
     expect(field).toHaveValue('  AB12CD ');
     await events.click(screen.getByRole('button', { name: 'Ara' }));
-    const found = screen.getByLabelText('Bulunan sınıf');
+    expect(operations.findClass).toHaveBeenCalledWith('AB12CD');
+    const found = await screen.findByLabelText('Bulunan sınıf');
     expect(found).toHaveTextContent('YKS Kampı');
     expect(found).toHaveTextContent('Öğretmen: Ayşe Öğretmen');
 
@@ -284,21 +308,37 @@ describe('student: finding and joining a class', () => {
     expect(operations.requestJoinClass).toHaveBeenCalledWith('AB12CD');
     expect(success()).toHaveTextContent('Katılma isteği gönderildi. Öğretmenin onayı bekleniyor.');
     expect(screen.queryByLabelText('Bulunan sınıf')).toBeNull();
+    expect(operations.clearFoundClass).toHaveBeenCalled();
     expect(field).toHaveValue('  AB12CD ');
   });
 
   test('a typed i is the plain capital I, so the code XIY9Z0 is found; a member sees "Kayıtlısınız"', async () => {
-    const { events } = show(state());
+    const { events } = showStudent();
     await events.type(screen.getByLabelText('Sınıf Kodu'), 'xiy9z0{Enter}');
-    const found = screen.getByLabelText('Bulunan sınıf');
+    const found = await screen.findByLabelText('Bulunan sınıf');
+    expect(found).toHaveTextContent('Öğretmen: Bilinmeyen Öğretmen');
     expect(within(found).getByText('Kayıtlısınız')).toBeInTheDocument();
     expect(within(found).queryByRole('button')).toBeNull();
   });
 
-  test('the result box keeps the copy of search time after the store reloads', async () => {
-    const { events, setState } = show(state());
+  test('the result box keeps the answer of search time after the store reloads the classes', async () => {
+    const { events, setState } = showStudent();
     await events.type(screen.getByLabelText('Sınıf Kodu'), 'AB12CD{Enter}');
-    act(() => setState({ customClasses: [klass({ name: 'Yeni Ad', studentIds: ['s2', 's1'] })] }));
+    await screen.findByLabelText('Bulunan sınıf');
+    act(() =>
+      setState(
+        mine('s1', [
+          olympiad,
+          klass({
+            name: 'Yeni Ad',
+            members: [
+              ['s1', 'Ali Kaya'],
+              ['s2', 'Zeynep Ak'],
+            ],
+          }),
+        ]),
+      ),
+    );
     const found = screen.getByLabelText('Bulunan sınıf');
     expect(found).toHaveTextContent('YKS Kampı');
     expect(within(found).getByRole('button', { name: 'Katılma İsteği Gönder' })).toBeInTheDocument();
@@ -309,44 +349,78 @@ describe('student: finding and joining a class', () => {
     ['a code with a space inside', 'AB 12CD', 'Bu koda sahip bir sınıf bulunamadı.'],
     ['a blank code', '   ', null],
   ])('%s', async (_, typed, error) => {
-    const { events } = show(state());
+    const { events, operations } = showStudent();
     await events.type(screen.getByLabelText('Sınıf Kodu'), `ab12cd{Enter}`);
-    expect(screen.getByLabelText('Bulunan sınıf')).toBeInTheDocument();
+    expect(await screen.findByLabelText('Bulunan sınıf')).toBeInTheDocument();
     await events.clear(screen.getByLabelText('Sınıf Kodu'));
     await events.type(screen.getByLabelText('Sınıf Kodu'), `${typed}{Enter}`);
     expect(screen.queryByLabelText('Bulunan sınıf')).toBeNull();
-    if (error) expect(screen.getByRole('alert')).toHaveTextContent(error);
+    if (error) expect(await screen.findByRole('alert')).toHaveTextContent(error);
     else expect(screen.queryByRole('alert')).toBeNull();
+    // A blank code asks nothing.
+    expect(operations.findClass).toHaveBeenCalledTimes(error ? 2 : 1);
+  });
+
+  test('the same unknown code searched again is told again', async () => {
+    const { events, operations } = showStudent();
+    await events.type(screen.getByLabelText('Sınıf Kodu'), 'QQ11QQ{Enter}');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Bu koda sahip bir sınıf bulunamadı.');
+    await events.click(screen.getByRole('button', { name: 'Ara' }));
+    expect(operations.findClass).toHaveBeenCalledTimes(2);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Bu koda sahip bir sınıf bulunamadı.');
+  });
+
+  test('while the code is looked up a quiet line shows; a failed look-up offers to ask again', async () => {
+    const { events, operations, setState } = showStudent({}, { findClass: async () => undefined });
+    await events.type(screen.getByLabelText('Sınıf Kodu'), 'ab12cd{Enter}');
+    setState({ foundClass: loadingSlot('AB12CD') });
+    expect(screen.getByRole('status')).toHaveTextContent('Yükleniyor...');
+    expect(screen.queryByRole('alert')).toBeNull();
+    setState({ foundClass: failedSlot('AB12CD') });
+    expect(screen.getByRole('alert')).toHaveTextContent('Bilgiler yüklenemedi.');
+    await events.click(screen.getByRole('button', { name: 'Tekrar Dene' }));
+    expect(operations.findClass.mock.calls).toEqual([['AB12CD'], ['AB12CD']]);
+  });
+
+  test('an answer left in the store by an earlier visit is not shown', () => {
+    showStudent({ foundClass: readySlot('AB12CD', directory.AB12CD!) });
+    expect(screen.queryByLabelText('Bulunan sınıf')).toBeNull();
   });
 
   test('a failed request shows the error and keeps the found class', async () => {
-    const { events } = show(state(), { requestJoinClass: async () => ({ success: false, error: 'ağ hatası' }) });
+    const { events } = showStudent({}, { requestJoinClass: async () => ({ success: false, error: 'ağ hatası' }) });
     await events.type(screen.getByLabelText('Sınıf Kodu'), 'AB12CD{Enter}');
-    await events.click(screen.getByRole('button', { name: 'Katılma İsteği Gönder' }));
+    await events.click(await screen.findByRole('button', { name: 'Katılma İsteği Gönder' }));
     expect(screen.getByRole('alert')).toHaveTextContent('ağ hatası');
     expect(screen.getByLabelText('Bulunan sınıf')).toBeInTheDocument();
   });
 
   test('joined classes list the classmates with "(Sen)"; only own pending requests wait', async () => {
-    const { events } = show(
-      state({
-        joinRequests: [
-          request({ id: 1, classId: 'AB12CD', studentId: 's1' }),
-          request({ id: 2, classId: 'GONE00', studentId: 's1' }),
-          request({ id: 3, classId: 'AB12CD', studentId: 's1', status: 'rejected' }),
-          request({ id: 4, classId: 'AB12CD', studentId: 's2' }),
+    const { events } = showStudent(
+      mine(
+        's1',
+        [olympiad],
+        [
+          request({ id: 1, classId: 'AB12CD', className: 'YKS Kampı', studentId: 's1' }),
+          // A class that is gone comes without a name.
+          request({ id: 2, classId: 'GONE00', className: '', studentId: 's1' }),
+          request({ id: 3, classId: 'AB12CD', className: 'YKS Kampı', studentId: 's1', status: 'rejected' }),
+          request({ id: 4, classId: 'AB12CD', className: 'YKS Kampı', studentId: 's2' }),
         ],
-      }),
+      ),
     );
     expect(screen.getByText('Olimpiyat')).toBeInTheDocument();
+    expect(screen.getByText('Öğretmen: Bilinmeyen Öğretmen')).toBeInTheDocument();
     expect(screen.queryByText('Henüz hiçbir özel sınıfa katılmadınız.')).toBeNull();
     await events.click(screen.getByRole('button', { name: 'İncele' }));
+    expect(screen.getByRole('heading', { name: 'Sınıf Arkadaşlarım (2)' })).toBeInTheDocument();
     const mates = screen.getByRole('list', { name: 'Olimpiyat sınıf arkadaşları' });
     expect(
       within(mates)
         .getAllByRole('listitem')
         .map((row) => row.firstChild?.textContent),
     ).toEqual(['Ali Kaya (Sen)', 'Zeynep Ak']);
+    expect(within(mates).getAllByRole('link', { name: 'Bilgiler' })[1]).toHaveAttribute('href', '/student-stats/s2');
     const waiting = screen.getByRole('heading', { name: 'Bekleyen İsteklerim' }).parentElement!;
     expect(
       within(waiting)
@@ -356,8 +430,44 @@ describe('student: finding and joining a class', () => {
   });
 
   test('without joined classes or pending requests', () => {
-    show(state({ customClasses: [] }));
+    showStudent(mine('s1'));
     expect(screen.getByText('Henüz hiçbir özel sınıfa katılmadınız.')).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'Bekleyen İsteklerim' })).toBeNull();
+  });
+});
+
+describe('while the classes are read', () => {
+  test.each([
+    ['a teacher', teacher],
+    ['a student', ali],
+  ])('%s sees a quiet loading line instead of the empty texts', (_, user) => {
+    show({ user, myClasses: loadingSlot(user.id) });
+    expect(screen.getAllByRole('status')[0]).toHaveTextContent('Yükleniyor...');
+    expect(
+      screen.queryByText(
+        /Henüz hiç sınıf oluşturmadınız\.|Şu an bekleyen istek yok\.|Henüz hiçbir özel sınıfa katılmadınız\./,
+      ),
+    ).toBeNull();
+    expect(screen.queryByRole('heading', { name: /Bekleyen İstekler \(/ })).toBeNull();
+  });
+
+  test('classes read for another account count as not read', () => {
+    const { operations } = show({ user: teacher, ...mine('someone-else', [klass()]) });
+    expect(screen.queryByText('YKS Kampı')).toBeNull();
+    expect(screen.getAllByRole('status')[0]).toHaveTextContent('Yükleniyor...');
+    // The first load is on it already; only a store that never read them is asked.
+    expect(operations.loadMyClasses).not.toHaveBeenCalled();
+  });
+
+  test('a store that never read them is asked once', () => {
+    const { operations } = show({ user: teacher });
+    expect(operations.loadMyClasses).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failed read offers to read again', async () => {
+    const { events, operations } = show({ user: ali, myClasses: failedSlot(ali.id) });
+    expect(screen.getByRole('alert')).toHaveTextContent('Bilgiler yüklenemedi.');
+    await events.click(screen.getByRole('button', { name: 'Tekrar Dene' }));
+    expect(operations.loadMyClasses).toHaveBeenCalledTimes(1);
   });
 });

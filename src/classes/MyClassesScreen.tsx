@@ -2,17 +2,18 @@ import { Check, Copy, Pencil, Plus, Search, Trash2, Users, X } from 'lucide-reac
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { Link } from 'react-router-dom';
 import {
+  UNKNOWN_CLASS,
   UNKNOWN_STUDENT,
   UNKNOWN_TEACHER,
-  className,
-  findClassByCode,
+  classCodeKey,
+  shownName,
   typedCodeText,
-  userName,
 } from '../domain/classCode.ts';
-import type { CustomClass, User } from '../domain/records.ts';
+import type { FoundClass, MyClass, MyClasses, User } from '../domain/records.ts';
 import { useAuthStore } from '../store/AuthStoreProvider.tsx';
 import { useDialogs } from '../ui/DialogProvider.tsx';
 import { ErrorBox } from '../ui/ErrorBox.tsx';
+import { Loading, ReadFailed } from '../ui/ReadState.tsx';
 import { copyText } from './copyCode.ts';
 import { IconButton } from '../ui/IconButton.tsx';
 import './classes.css';
@@ -64,6 +65,27 @@ function useMessages(): Messages {
     },
     copyCode,
   };
+}
+
+/** The caller's classes and requests once read for this user; null while on their way. */
+function useMyClasses(user: User): { data: MyClasses | null; failed: string; retry(): void } {
+  const { myClasses, loadMyClasses } = useAuthStore();
+  const idle = myClasses.status === 'idle';
+  // The first load reads them for students and teachers; ask only when nobody has.
+  useEffect(() => {
+    if (idle) void loadMyClasses();
+  }, [idle, loadMyClasses]);
+  const own = myClasses.key === user.id ? myClasses : null;
+  return {
+    data: own?.data ?? null,
+    failed: own?.status === 'error' ? own.error : '',
+    retry: () => void loadMyClasses(),
+  };
+}
+
+/** Stands where the classes go while they are read, or when they could not be. */
+function ClassesPending({ failed, retry }: { failed: string; retry(): void }) {
+  return failed ? <ReadFailed message={failed} onRetry={retry} /> : <Loading />;
 }
 
 export function MyClassesScreen() {
@@ -120,14 +142,17 @@ function ToggleButton({ open, onToggle }: { open: boolean; onToggle(): void }) {
 }
 
 function TeacherFace({ user, messages }: { user: User; messages: Messages }) {
-  const { allUsers, customClasses, joinRequests, createCustomClass, handleJoinRequest } = useAuthStore();
+  const { createCustomClass, handleJoinRequest } = useAuthStore();
+  const { data, failed, retry } = useMyClasses(user);
   const [newName, setNewName] = useState('');
   const [expanded, setExpanded] = useState<string | null>(null);
   const [renaming, setRenaming] = useState<{ id: string; text: string } | null>(null);
 
-  const own = customClasses.filter((customClass) => customClass.teacherId === user.id);
+  const own = (data?.classes ?? []).filter((customClass) => customClass.teacherId === user.id);
   const ownIds = new Set(own.map((customClass) => customClass.id));
-  const pending = joinRequests.filter((request) => request.status === 'pending' && ownIds.has(request.classId));
+  const pending = (data?.requests ?? []).filter(
+    (request) => request.status === 'pending' && ownIds.has(request.classId),
+  );
 
   async function create(event: FormEvent) {
     event.preventDefault();
@@ -167,19 +192,21 @@ function TeacherFace({ user, messages }: { user: User; messages: Messages }) {
           </form>
         </section>
         <section className="card classes-card" aria-labelledby="pending-title">
-          <h2 id="pending-title">Bekleyen İstekler ({pending.length})</h2>
-          {pending.length === 0 ? (
+          <h2 id="pending-title">{data ? `Bekleyen İstekler (${pending.length})` : 'Bekleyen İstekler'}</h2>
+          {!data ? (
+            <ClassesPending failed={failed} retry={retry} />
+          ) : pending.length === 0 ? (
             <p className="muted">Şu an bekleyen istek yok.</p>
           ) : (
             <ul className="plain-list">
               {pending.map((request) => {
-                const student = userName(allUsers, request.studentId, UNKNOWN_STUDENT);
+                const student = shownName(request.studentName, UNKNOWN_STUDENT);
                 return (
                   <li key={request.id} className="classes-item">
                     <div>
                       <strong>{student}</strong>
                       <div className="muted classes-small">
-                        {className(customClasses, request.classId)} sınıfına katılmak istiyor.
+                        {shownName(request.className, UNKNOWN_CLASS)} sınıfına katılmak istiyor.
                       </div>
                     </div>
                     <div className="classes-actions">
@@ -208,7 +235,12 @@ function TeacherFace({ user, messages }: { user: User; messages: Messages }) {
 
       <section className="card" aria-labelledby="own-classes-title">
         <h2 id="own-classes-title">Yönettiğim Sınıflar</h2>
-        {own.length === 0 ? (
+        {!data ? (
+          // One notice is enough: the failure is told with its retry in the requests card.
+          failed ? null : (
+            <Loading />
+          )
+        ) : own.length === 0 ? (
           <p className="muted">Henüz hiç sınıf oluşturmadınız.</p>
         ) : (
           <ul className="plain-list">
@@ -231,7 +263,7 @@ function TeacherFace({ user, messages }: { user: User; messages: Messages }) {
 }
 
 interface TeacherClassBlockProps {
-  customClass: CustomClass;
+  customClass: MyClass;
   messages: Messages;
   open: boolean;
   onToggle(): void;
@@ -248,7 +280,7 @@ function TeacherClassBlock({
   renameText,
   onRenameText,
 }: TeacherClassBlockProps) {
-  const { allUsers, updateClassName, removeStudentFromClass } = useAuthStore();
+  const { updateClassName, removeStudentFromClass } = useAuthStore();
   const { confirm } = useDialogs();
 
   async function saveName() {
@@ -262,8 +294,7 @@ function TeacherClassBlock({
     }
   }
 
-  async function remove(studentId: string) {
-    const name = userName(allUsers, studentId, UNKNOWN_STUDENT);
+  async function remove(studentId: string, name: string) {
     const yes = await confirm(`${name} adlı öğrenciyi sınıftan çıkarmak istediğinize emin misiniz?`, {
       confirmLabel: 'Çıkar',
       danger: true,
@@ -325,13 +356,14 @@ function TeacherClassBlock({
       </div>
       {open && (
         <div className="class-members">
-          <h3>Öğrenciler ({customClass.studentIds.length})</h3>
-          {customClass.studentIds.length === 0 ? (
+          <h3>Öğrenciler ({customClass.members.length})</h3>
+          {customClass.members.length === 0 ? (
             <p className="muted">Henüz kayıtlı öğrenci yok.</p>
           ) : (
             <ul className="plain-list" aria-label={`${customClass.name} öğrencileri`}>
-              {customClass.studentIds.map((studentId) => {
-                const name = userName(allUsers, studentId, UNKNOWN_STUDENT);
+              {customClass.members.map((member) => {
+                const studentId = member.id;
+                const name = shownName(member.name, UNKNOWN_STUDENT);
                 return (
                   <li key={studentId} className="classes-item">
                     <span>{name}</span>
@@ -345,7 +377,7 @@ function TeacherClassBlock({
                         iconSize={16}
                         className="btn-sm btn-danger"
                         title="Sınıftan Çıkar"
-                        onClick={() => void remove(studentId)}
+                        onClick={() => void remove(studentId, name)}
                       />
                     </div>
                   </li>
@@ -360,30 +392,45 @@ function TeacherClassBlock({
 }
 
 function StudentFace({ user, messages }: { user: User; messages: Messages }) {
-  const { allUsers, customClasses, joinRequests, requestJoinClass } = useAuthStore();
+  const { foundClass, findClass, clearFoundClass, requestJoinClass } = useAuthStore();
+  const { data, failed, retry } = useMyClasses(user);
   const [typedCode, setTypedCode] = useState('');
-  const [found, setFound] = useState<CustomClass | null>(null);
+  // The last search (a new object each time, also for the same code); its answer is the store's
+  // found class while the keys match.
+  const [searched, setSearched] = useState<{ code: string } | null>(null);
   const [expanded, setExpanded] = useState<string | null>(null);
 
-  const joined = customClasses.filter((customClass) => customClass.studentIds.includes(user.id));
-  const ownPending = joinRequests.filter((request) => request.studentId === user.id && request.status === 'pending');
+  const joined = (data?.classes ?? []).filter((customClass) => customClass.studentIds.includes(user.id));
+  const ownPending = (data?.requests ?? []).filter(
+    (request) => request.studentId === user.id && request.status === 'pending',
+  );
+  const answer = searched !== null && foundClass.key === searched.code ? foundClass : null;
+  const found = answer?.data ?? null;
+  const notFound = answer?.status === 'ready' && answer.data === null;
+
+  // A code of no class is told in the error box, like any other failure of the screen, once per search.
+  const { setError } = messages;
+  useEffect(() => {
+    if (notFound) setError('Bu koda sahip bir sınıf bulunamadı.');
+  }, [notFound, searched, setError]);
 
   function search(event: FormEvent) {
     event.preventDefault();
     messages.clear();
-    setFound(null);
-    if (typedCode.trim() === '') return;
-    const match = findClassByCode(customClasses, typedCode);
-    if (match) setFound(match);
-    else messages.setError('Bu koda sahip bir sınıf bulunamadı.');
+    setSearched(null);
+    const code = classCodeKey(typedCode);
+    if (code === '') return;
+    setSearched({ code });
+    void findClass(code);
   }
 
-  async function sendRequest(customClass: CustomClass) {
+  async function sendRequest(customClass: FoundClass) {
     messages.clear();
     const result = await requestJoinClass(customClass.id);
     if (result.success) {
       messages.setSuccess('Katılma isteği gönderildi. Öğretmenin onayı bekleniyor.');
-      setFound(null);
+      setSearched(null);
+      clearFoundClass();
     } else {
       messages.setError(result.error);
     }
@@ -410,16 +457,18 @@ function StudentFace({ user, messages }: { user: User; messages: Messages }) {
             Ara
           </button>
         </form>
-        {/* The copy taken at search time: a membership granted since shows only after a new search. */}
+        {answer?.status === 'loading' && <Loading />}
+        {answer?.status === 'error' && !found && (
+          <ReadFailed message={answer.error} onRetry={() => void findClass(answer.key)} />
+        )}
+        {/* The answer of search time: a membership granted since shows only after a new search. */}
         {found && (
           <div className="class-found" aria-label="Bulunan sınıf">
             <div>
               <strong className="class-name">{found.name}</strong>
-              <div className="muted classes-small">
-                Öğretmen: {userName(allUsers, found.teacherId, UNKNOWN_TEACHER)}
-              </div>
+              <div className="muted classes-small">Öğretmen: {shownName(found.teacherName, UNKNOWN_TEACHER)}</div>
             </div>
-            {found.studentIds.includes(user.id) ? (
+            {found.isMember ? (
               <span className="badge classes-member-badge">Kayıtlısınız</span>
             ) : (
               <button type="button" className="btn btn-sm btn-primary" onClick={() => void sendRequest(found)}>
@@ -433,7 +482,9 @@ function StudentFace({ user, messages }: { user: User; messages: Messages }) {
       <div className="classes-row">
         <section className="card classes-card" aria-labelledby="joined-title">
           <h2 id="joined-title">Kayıtlı Olduğum Sınıflar</h2>
-          {joined.length === 0 ? (
+          {!data ? (
+            <ClassesPending failed={failed} retry={retry} />
+          ) : joined.length === 0 ? (
             <p className="muted">Henüz hiçbir özel sınıfa katılmadınız.</p>
           ) : (
             <ul className="plain-list">
@@ -445,7 +496,7 @@ function StudentFace({ user, messages }: { user: User; messages: Messages }) {
                       <div className="class-block-title">
                         <span className="class-name">{customClass.name}</span>
                         <span className="muted classes-small">
-                          Öğretmen: {userName(allUsers, customClass.teacherId, UNKNOWN_TEACHER)}
+                          Öğretmen: {shownName(customClass.teacherName, UNKNOWN_TEACHER)}
                         </span>
                         <CodeLine label="Kod:" code={customClass.id} onCopy={messages.copyCode} />
                       </div>
@@ -455,17 +506,17 @@ function StudentFace({ user, messages }: { user: User; messages: Messages }) {
                     </div>
                     {open && (
                       <div className="class-members">
-                        <h3>Sınıf Arkadaşlarım ({customClass.studentIds.length})</h3>
+                        <h3>Sınıf Arkadaşlarım ({customClass.members.length})</h3>
                         <ul className="plain-list" aria-label={`${customClass.name} sınıf arkadaşları`}>
-                          {customClass.studentIds.map((studentId) => (
-                            <li key={studentId} className="classes-item">
+                          {customClass.members.map((member) => (
+                            <li key={member.id} className="classes-item">
                               <span>
-                                {userName(allUsers, studentId, UNKNOWN_STUDENT)}
-                                {studentId === user.id && ' (Sen)'}
+                                {shownName(member.name, UNKNOWN_STUDENT)}
+                                {member.id === user.id && ' (Sen)'}
                               </span>
                               <Link
                                 className="btn btn-sm btn-outline"
-                                to={`/student-stats/${encodeURIComponent(studentId)}`}
+                                to={`/student-stats/${encodeURIComponent(member.id)}`}
                               >
                                 Bilgiler
                               </Link>
@@ -486,7 +537,7 @@ function StudentFace({ user, messages }: { user: User; messages: Messages }) {
             <ul className="plain-list">
               {ownPending.map((request) => (
                 <li key={request.id} className="classes-waiting">
-                  <strong>{className(customClasses, request.classId)}</strong>
+                  <strong>{shownName(request.className, UNKNOWN_CLASS)}</strong>
                   <span>Onay bekleniyor...</span>
                 </li>
               ))}

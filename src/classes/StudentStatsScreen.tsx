@@ -1,32 +1,50 @@
 import { Activity, ArrowLeft } from 'lucide-react';
+import { useEffect } from 'react';
 import { useNavigate, useParams } from 'react-router-dom';
 import { isSameLocalDay, localDateText, localTimeText } from '../domain/activityTime.ts';
+import type { ActivityEntry } from '../domain/records.ts';
 import { statsActivityText } from '../domain/studentStats.ts';
 import { useAuthStore } from '../store/AuthStoreProvider.tsx';
 import { Avatar } from '../ui/Avatar.tsx';
 import { IconButton } from '../ui/IconButton.tsx';
+import { Loading, ReadFailed } from '../ui/ReadState.tsx';
 import './classes.css';
 
 export function StudentStatsScreen() {
-  const { studentId } = useParams();
-  const { allUsers } = useAuthStore();
+  const { studentId = '' } = useParams();
+  const { studentStats, showStudentStats } = useAuthStore();
   const navigate = useNavigate();
-  const shown = allUsers.find((user) => user.id === studentId);
+
+  useEffect(() => {
+    void showStudentStats(studentId);
+  }, [studentId, showStudentStats]);
+
+  // What the store holds for another id (the screen opened before) is not this student's.
+  const read = studentStats.key === studentId ? studentStats : null;
+  const shown = read?.data ?? null;
 
   if (!shown) {
+    if (read?.status === 'ready') {
+      return (
+        <section className="card student-stats-missing">
+          <h1>Öğrenci bulunamadı.</h1>
+          <button type="button" className="btn btn-primary" onClick={() => navigate(-1)}>
+            Geri Dön
+          </button>
+        </section>
+      );
+    }
     return (
       <section className="card student-stats-missing">
-        <h1>Öğrenci bulunamadı.</h1>
-        <button type="button" className="btn btn-primary" onClick={() => navigate(-1)}>
-          Geri Dön
-        </button>
+        <h1 className="sr-only">Öğrenci İstatistikleri</h1>
+        {read?.status === 'error' ? (
+          <ReadFailed message={read.error} onRetry={() => void showStudentStats(studentId)} />
+        ) : (
+          <Loading />
+        )}
       </section>
     );
   }
-
-  const newest = shown.activityLog[0];
-  const now = new Date();
-  const moment = newest ? new Date(newest.date) : null;
 
   return (
     <div className="student-stats">
@@ -44,31 +62,40 @@ export function StudentStatsScreen() {
       </section>
 
       <div className="stat-cards">
-        <Figure label="Toplam Puan" value={String(shown.stats.score || 0)} />
-        <Figure label="Çözülen Soru" value={String(shown.stats.totalAnswered || 0)} />
-        <Figure label="Seri" value={`🔥 ${shown.stats.streak || 0} Gün`} />
+        <Figure label="Toplam Puan" value={String(shown.score || 0)} />
+        <Figure label="Çözülen Soru" value={String(shown.totalAnswered || 0)} />
+        <Figure label="Seri" value={`🔥 ${shown.streak || 0} Gün`} />
       </div>
 
-      <section className="card" aria-labelledby="newest-activity-title">
-        <h2 id="newest-activity-title" className="student-stats-card-title">
-          Son Aktivite
-        </h2>
-        {!newest || !moment ? (
-          <p className="muted">Henüz kaydedilmiş bir aktivite bulunmuyor.</p>
-        ) : (
-          <>
-            {!isSameLocalDay(moment, now) && <p className="student-stats-date">{localDateText(moment)}</p>}
-            <div className="student-stats-activity">
-              <Activity size={22} aria-hidden="true" />
-              <div>
-                <strong>{statsActivityText(newest)}</strong>
-                <div className="muted classes-small">{localTimeText(moment)}</div>
-              </div>
-            </div>
-          </>
-        )}
-      </section>
+      {/* Activity times are for the student, the student's teachers and administrators only. */}
+      {shown.privateVisible && <NewestActivity entry={shown.newestActivity} />}
     </div>
+  );
+}
+
+function NewestActivity({ entry }: { entry: ActivityEntry | null }) {
+  const now = new Date();
+  const moment = entry ? new Date(entry.date) : null;
+  return (
+    <section className="card" aria-labelledby="newest-activity-title">
+      <h2 id="newest-activity-title" className="student-stats-card-title">
+        Son Aktivite
+      </h2>
+      {!entry || !moment ? (
+        <p className="muted">Henüz kaydedilmiş bir aktivite bulunmuyor.</p>
+      ) : (
+        <>
+          {!isSameLocalDay(moment, now) && <p className="student-stats-date">{localDateText(moment)}</p>}
+          <div className="student-stats-activity">
+            <Activity size={22} aria-hidden="true" />
+            <div>
+              <strong>{statsActivityText(entry)}</strong>
+              <div className="muted classes-small">{localTimeText(moment)}</div>
+            </div>
+          </div>
+        </>
+      )}
+    </section>
   );
 }
 

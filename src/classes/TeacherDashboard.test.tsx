@@ -1,9 +1,11 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { ActivityEntry, CustomClass } from '../domain/records.ts';
-import { renderWithStore, type StoreSetup } from '../test/renderWithStore.tsx';
-import { makeUser } from '../test/records.ts';
+import { classSetOf, membersOf } from '../domain/classSummary.ts';
+import type { ActivityEntry, ClassSetSummary, CustomClass, MyClass, User } from '../domain/records.ts';
+import { classSummaryKey, type AuthState } from '../store/authState.ts';
+import { renderWithStore, type RenderedWithStore } from '../test/renderWithStore.tsx';
+import { failedSlot, loadingSlot, makeUser, readySlot } from '../test/records.ts';
 import { TeacherDashboard } from './TeacherDashboard.tsx';
 
 const NOW = new Date(2026, 2, 10, 14, 30);
@@ -33,8 +35,47 @@ const klass = (id: string, name: string, studentIds: string[], teacherId = 't1')
   createdAt: '',
 });
 
-function show(state: StoreSetup['state']) {
-  const rendered = renderWithStore(<TeacherDashboard />, { route: '/teacher/dashboard', state });
+const everyone = [teacher, zeynep, ali];
+
+/** The teacher's own classes as the store holds them: members with a profile, by id. */
+function ownOf(classes: readonly CustomClass[]): MyClass[] {
+  return classes
+    .filter((custom) => custom.teacherId === teacher.id)
+    .map((custom) => {
+      const members = membersOf(everyone, [custom]).sort((a, b) => a.id.localeCompare(b.id));
+      return { ...custom, teacherName: teacher.name, members, studentIds: members.map((m) => m.id) };
+    });
+}
+
+/** The backend's figures for a set of the own classes (null = all of them), by the same rules. */
+function setOf(classes: readonly MyClass[], classId: string | null): ClassSetSummary {
+  const chosen = classes.filter((custom) => classId === null || custom.id === classId);
+  const members: User[] = membersOf(everyone, chosen).sort((a, b) => a.id.localeCompare(b.id));
+  return classSetOf(members, NOW, classId);
+}
+
+/** The dashboard with a store whose loadClassSummary answers at once from the fixture. */
+function show(classes: readonly CustomClass[], state: Partial<AuthState> = {}) {
+  const store: { current: RenderedWithStore | null } = { current: null };
+  const own = ownOf(classes);
+  const rendered = renderWithStore(<TeacherDashboard />, {
+    route: '/teacher/dashboard',
+    state: { user: teacher, myClasses: readySlot(teacher.id, { classes: own, requests: [] }), ...state },
+    operations: {
+      loadClassSummary: async (classId, windowStart) => {
+        await Promise.resolve();
+        const current = store.current!;
+        const mine = current.getState().myClasses.data?.classes ?? [];
+        current.setState({
+          classSummaries: {
+            ...current.getState().classSummaries,
+            [classSummaryKey(classId)]: readySlot(windowStart.toISOString(), setOf(mine, classId)),
+          },
+        });
+      },
+    },
+  });
+  store.current = rendered;
   return { ...rendered, events: userEvent.setup() };
 }
 
@@ -58,28 +99,26 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const state: StoreSetup['state'] = {
-  user: teacher,
-  allUsers: [teacher, zeynep, ali],
-  customClasses: [
-    klass('AAAAAA', '8-A', ['s1', 'ghost']),
-    klass('BBBBBB', '8-B', ['s1', 's2']),
-    klass('CCCCCC', 'Başkası', ['s2'], 'other'),
-  ],
-};
+const classes = [
+  klass('AAAAAA', '8-A', ['s1', 'ghost']),
+  klass('BBBBBB', '8-B', ['s1', 's2']),
+  klass('CCCCCC', 'Başkası', ['s2'], 'other'),
+];
 
 describe('TeacherDashboard', () => {
   test('a teacher without classes sees only the welcome state', () => {
-    show({ user: teacher, allUsers: [teacher], customClasses: [klass('CCCCCC', 'Başkası', [], 'other')] });
+    show([klass('CCCCCC', 'Başkası', [], 'other')]);
     expect(screen.getByRole('heading', { name: 'Hoş Geldiniz' })).toBeInTheDocument();
     expect(screen.getByText(/"Sınıflarım" menüsünden yeni bir sınıf oluşturabilirsiniz\.$/)).toBeInTheDocument();
     expect(screen.queryByRole('combobox')).toBeNull();
     expect(screen.queryByRole('region')).toBeNull();
   });
 
-  test('the combined panel counts each member of the own classes once', () => {
-    show(state);
+  test('the combined panel counts each member of the own classes once', async () => {
+    const { operations } = show(classes);
+    expect(operations.loadClassSummary).toHaveBeenCalledWith(null, new Date(2026, 2, 3));
     const combined = panel('Genel Durum (Tüm Öğrenciler)');
+    await within(combined).findByRole('group', { name: 'Toplam Öğrenci' });
     expect(figure(combined, 'Toplam Öğrenci')).toBe('2');
     expect(figure(combined, 'Aktif Öğrenciler')).toBe('1(50%)');
     expect(figure(combined, 'Ortalama Başarı')).toBe('%50');
@@ -93,16 +132,13 @@ describe('TeacherDashboard', () => {
   });
 
   test('an activity row opens the student statistics', async () => {
-    const { events, location } = show(state);
-    await events.click(screen.getAllByRole('button', { name: /Zeynep Ak/ })[0]!);
+    const { events, location } = show(classes);
+    await events.click((await screen.findAllByRole('button', { name: /Zeynep Ak/ }))[0]!);
     expect(location().pathname).toBe('/student-stats/s2');
   });
 
   test('picking a class shows its own panel; a class without members shows zeros', async () => {
-    const { events, setState } = show({
-      ...state,
-      customClasses: [...state!.customClasses!, klass('DDDDDD', 'Boş', [])],
-    });
+    const { events, setState, operations } = show([...classes, klass('DDDDDD', 'Boş', [])]);
     const picker = screen.getByRole('combobox', { name: 'Sınıf Bazlı İnceleme' });
     expect(picker).toHaveDisplayValue('Sınıf Seçiniz');
     expect(
@@ -113,10 +149,13 @@ describe('TeacherDashboard', () => {
     expect(screen.getAllByRole('region')).toHaveLength(1);
 
     await events.selectOptions(picker, '8-B');
+    expect(operations.loadClassSummary).toHaveBeenLastCalledWith('BBBBBB', new Date(2026, 2, 3));
+    await within(panel('8-B Sınıfı Durumu')).findByRole('group', { name: 'Toplam Öğrenci' });
     expect(figure(panel('8-B Sınıfı Durumu'), 'Toplam Öğrenci')).toBe('2');
 
     await events.selectOptions(picker, 'Boş');
     const empty = panel('Boş Sınıfı Durumu');
+    await within(empty).findByRole('group', { name: 'Toplam Öğrenci' });
     expect(figure(empty, 'Toplam Öğrenci')).toBe('0');
     expect(figure(empty, 'Aktif Öğrenciler')).toBe('0(0%)');
     expect(figure(empty, 'Ortalama Başarı')).toBe('%0');
@@ -125,7 +164,7 @@ describe('TeacherDashboard', () => {
     expect(screen.queryByRole('region', { name: '8-B Sınıfı Durumu' })).toBeNull();
 
     // A class that leaves the store takes its panel with it.
-    setState({ customClasses: state!.customClasses! });
+    setState({ myClasses: readySlot(teacher.id, { classes: ownOf(classes), requests: [] }) });
     expect(screen.queryByRole('region', { name: 'Boş Sınıfı Durumu' })).toBeNull();
   });
 
@@ -140,9 +179,9 @@ describe('TeacherDashboard', () => {
     vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
       names.push(this.download);
     });
-    const { events } = show(state);
+    const { events } = show(classes);
     await events.selectOptions(screen.getByRole('combobox'), '8-A');
-    await events.click(within(panel('8-A Sınıfı Durumu')).getByRole('button', { name: 'Rapor İndir' }));
+    await events.click(await within(panel('8-A Sınıfı Durumu')).findByRole('button', { name: 'Rapor İndir' }));
 
     expect(names).toEqual(['8-A Sınıfı Durumu 2026-03-10.csv']);
     expect(blobs[0]!.type).toBe('text/csv;charset=utf-8');
@@ -152,5 +191,32 @@ describe('TeacherDashboard', () => {
     );
     expect(lines.slice(1, 3)).toEqual(['Ali Kaya;500001;40;3;0;0;2;3;10.03.2026', '']);
     expect(lines).toContain('Toplam Öğrenci;1');
+  });
+
+  describe('while the figures are read', () => {
+    test('the own classes: a quiet loading line instead of the welcome state', () => {
+      show([], { myClasses: loadingSlot(teacher.id) });
+      expect(screen.getByRole('status')).toHaveTextContent('Yükleniyor...');
+      expect(screen.queryByRole('heading', { name: 'Hoş Geldiniz' })).toBeNull();
+    });
+
+    test("a panel's set: the title stands, the figures wait; a failure offers to read again", async () => {
+      // This store never answers by itself.
+      const { operations, setState } = renderWithStore(<TeacherDashboard />, {
+        state: { user: teacher, myClasses: readySlot(teacher.id, { classes: ownOf(classes), requests: [] }) },
+      });
+      const combined = panel('Genel Durum (Tüm Öğrenciler)');
+      expect(within(combined).getByRole('status')).toHaveTextContent('Yükleniyor...');
+      expect(within(combined).queryByText('Henüz aktivite yok.')).toBeNull();
+      expect(within(combined).queryByRole('button', { name: 'Rapor İndir' })).toBeNull();
+
+      setState({ classSummaries: { [classSummaryKey(null)]: failedSlot(new Date(2026, 2, 3).toISOString()) } });
+      expect(within(combined).getByRole('alert')).toHaveTextContent('Bilgiler yüklenemedi.');
+      await userEvent.click(within(combined).getByRole('button', { name: 'Tekrar Dene' }));
+      expect(operations.loadClassSummary.mock.calls).toEqual([
+        [null, new Date(2026, 2, 3)],
+        [null, new Date(2026, 2, 3)],
+      ]);
+    });
   });
 });

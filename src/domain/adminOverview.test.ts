@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import { makeUser } from '../test/records.ts';
-import { pendingAdmins, userCounts } from './adminOverview.ts';
+import { adminOverviewOf, pendingAdmins, userCounts } from './adminOverview.ts';
 import type { User } from './records.ts';
 
 const users: User[] = [
@@ -20,4 +20,17 @@ test('every administrator counts whatever the status; a profile without a role o
 
 test('only pending administrators await approval, in list order', () => {
   expect(pendingAdmins(users).map((user) => user.id)).toEqual(['a1', 'a4']);
+});
+
+test('the overview carries the counts and of each pending administrator id, name and e-mail only', () => {
+  expect(adminOverviewOf(users)).toEqual({
+    total: 8,
+    students: 2,
+    teachers: 1,
+    admins: 4,
+    pending: [
+      { id: 'a1', name: 'Elif Yılmaz', email: 'elif@example.test' },
+      { id: 'a4', name: 'Elif Yılmaz', email: 'elif@example.test' },
+    ],
+  });
 });

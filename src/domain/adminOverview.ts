@@ -1,6 +1,7 @@
-import type { User } from './records.ts';
+import type { AdminOverview, User } from './records.ts';
 
-// The administrator's overview of the accounts, computed from the store's user list on every draw.
+// The administrator's overview of the accounts. The backend counts them (admin_overview); the
+// rules below say the same over a list of user records.
 
 export interface UserCounts {
   total: number;
@@ -23,4 +24,12 @@ export function userCounts(users: readonly User[]): UserCounts {
 /** Administrators awaiting approval, in the order of the user list. */
 export function pendingAdmins(users: readonly User[]): User[] {
   return users.filter((user) => user.role === 'admin' && user.adminStatus === 'pending');
+}
+
+/** The overview as the backend answers it, from a list of user records. */
+export function adminOverviewOf(users: readonly User[]): AdminOverview {
+  return {
+    ...userCounts(users),
+    pending: pendingAdmins(users).map(({ id, name, email }) => ({ id, name, email })),
+  };
 }

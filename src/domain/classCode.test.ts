@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { findClassByCode, typedCodeText } from './classCode.ts';
+import { classCodeKey, findClassByCode, shownName, typedCodeText, UNKNOWN_STUDENT } from './classCode.ts';
 import type { CustomClass } from './records.ts';
 
 const klass = (id: string): CustomClass => ({ id, name: `Sınıf ${id}`, teacherId: 't', studentIds: [], createdAt: '' });
@@ -33,4 +33,21 @@ describe('findClassByCode', () => {
   ])('%j finds %s', (typed, found) => {
     expect(findClassByCode(classes, typed)?.id).toBe(found);
   });
+});
+
+test.each([
+  ['  ab12cd ', 'AB12CD'],
+  ['xiy9z0', 'XIY9Z0'],
+  ['AB 12CD', 'AB 12CD'],
+  ['   ', ''],
+])('classCodeKey(%j) is %j', (typed, key) => {
+  expect(classCodeKey(typed)).toBe(key);
+});
+
+test.each([
+  ['Ali Kaya', 'Ali Kaya'],
+  ['', UNKNOWN_STUDENT],
+  [null, UNKNOWN_STUDENT],
+])('shownName(%j) is %j', (name, shown) => {
+  expect(shownName(name, UNKNOWN_STUDENT)).toBe(shown);
 });

@@ -1,4 +1,4 @@
-import type { CustomClass, User } from './records.ts';
+import type { CustomClass } from './records.ts';
 
 // Class codes are digits and the letters A to Z. Upper-casing must ignore the device's locale:
 // under Turkish rules a typed "i" would become the dotted "İ", which no code contains.
@@ -8,9 +8,14 @@ export function typedCodeText(input: string): string {
   return input.toUpperCase();
 }
 
+/** The code a search looks for: trimmed and upper-cased; white space inside stays, so it never matches. */
+export function classCodeKey(typed: string): string {
+  return typed.trim().toUpperCase();
+}
+
 /** The class whose code is exactly the trimmed, upper-cased text; none for an empty text. */
 export function findClassByCode(classes: readonly CustomClass[], typed: string): CustomClass | undefined {
-  const code = typed.trim().toUpperCase();
+  const code = classCodeKey(typed);
   if (code === '') return undefined;
   return classes.find((customClass) => customClass.id === code);
 }
@@ -20,10 +25,7 @@ export const UNKNOWN_STUDENT = 'Bilinmeyen Öğrenci';
 export const UNKNOWN_TEACHER = 'Bilinmeyen Öğretmen';
 export const UNKNOWN_CLASS = 'Bilinmeyen Sınıf';
 
-export function userName(users: readonly User[], id: string, unknown: string): string {
-  return users.find((user) => user.id === id)?.name ?? unknown;
-}
-
-export function className(classes: readonly CustomClass[], id: string): string {
-  return classes.find((customClass) => customClass.id === id)?.name ?? UNKNOWN_CLASS;
+/** A name as read, or the placeholder when the backend had none (a profile that is gone). */
+export function shownName(name: string | null | undefined, unknown: string): string {
+  return name ? name : unknown;
 }

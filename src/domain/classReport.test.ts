@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import { buildClassReport, csvTextCell, reportFileName } from './classReport.ts';
+import { buildClassReport, buildSetReport, csvTextCell, reportFileName } from './classReport.ts';
 import { summarizeStudents } from './classSummary.ts';
 import type { ActivityEntry, User } from './records.ts';
-import { makeUser } from '../test/records.ts';
+import { makeClassSetSummary, makeClassStudent, makeUser } from '../test/records.ts';
 
 const NOW = new Date(2026, 2, 10, 14, 30);
 
@@ -113,5 +113,45 @@ describe('buildClassReport', () => {
     const rows = cellsOf(buildClassReport('Boş Sınıfı Durumu', [], NOW).content);
     expect(rows).toHaveLength(8);
     expect(rows.slice(-6).map((row) => row[1])).toEqual(['0', '0', '0', '0', '0', '0']);
+  });
+});
+
+describe('buildSetReport', () => {
+  test("one row per student of the set as read, then the set's figures", () => {
+    const set = makeClassSetSummary({
+      totalStudents: 2,
+      activeToday: 1,
+      windowCorrect: 3,
+      windowQuestions: 6,
+      students: [
+        makeClassStudent({
+          id: 'a',
+          name: 'Çağla Öz',
+          studentNo: '614205',
+          score: 120,
+          streak: 2,
+          totalAnswered: 6,
+          correctAnswers: 5,
+          windowCorrect: 2,
+          windowQuestions: 3,
+          newestDate: new Date(2026, 2, 10, 12).toISOString(),
+        }),
+        makeClassStudent({ id: 'b', name: '+Can', studentNo: '', windowCorrect: 1, windowQuestions: 3 }),
+      ],
+    });
+    const { content, fileName } = buildSetReport('8-A Sınıfı Durumu', set, NOW);
+    expect(fileName).toBe('8-A Sınıfı Durumu 2026-03-10.csv');
+    expect(content.startsWith('\uFEFFAd Soyad;')).toBe(true);
+    expect(cellsOf(content).slice(1)).toEqual([
+      ['Çağla Öz', '614205', '120', '2', '6', '5', '2', '3', '10.03.2026'],
+      ["'+Can", '', '0', '0', '0', '0', '1', '3', ''],
+      [''],
+      ['Toplam Öğrenci', '2'],
+      ['Aktif Öğrenciler', '1'],
+      ['Aktif Oranı (%)', '50'],
+      ['Ortalama Başarı (%)', '50'],
+      ['Son 8 Gün Doğru', '3'],
+      ['Son 8 Gün Soru', '6'],
+    ]);
   });
 });

@@ -1,6 +1,6 @@
 import { localDateText } from './activityTime.ts';
-import { percent, summarizeStudents, windowTotals } from './classSummary.ts';
-import type { User } from './records.ts';
+import { classSetOf, percent } from './classSummary.ts';
+import type { ClassSetSummary, User } from './records.ts';
 
 // The "Rapor İndir" file: a CSV that Turkish spreadsheet programs open as a table without an
 // import dialog — UTF-8 with a byte-order mark (else Excel reads it as ANSI and breaks "ğ", "ş"),
@@ -57,35 +57,33 @@ export function reportFileName(title: string, now: Date): string {
 }
 
 /** The report of a panel: one row per student of its set, then the panel's figures. */
-export function buildClassReport(title: string, students: readonly User[], now: Date): ClassReport {
-  const summary = summarizeStudents(students, now);
-  let windowCorrect = 0;
-  let windowQuestions = 0;
-  const rows = students.map((student) => {
-    const totals = windowTotals(student, now);
-    windowCorrect += totals.correct;
-    windowQuestions += totals.questions;
-    const newest = student.activityLog[0];
-    return csvLine([
+export function buildSetReport(title: string, set: ClassSetSummary, now: Date): ClassReport {
+  const rows = set.students.map((student) =>
+    csvLine([
       student.name,
       student.studentNo,
-      student.stats.score,
-      student.stats.streak,
-      student.stats.totalAnswered,
-      student.stats.correctAnswers,
-      totals.correct,
-      totals.questions,
-      newest ? localDateText(new Date(newest.date)) : '',
-    ]);
-  });
+      student.score,
+      student.streak,
+      student.totalAnswered,
+      student.correctAnswers,
+      student.windowCorrect,
+      student.windowQuestions,
+      student.newestDate ? localDateText(new Date(student.newestDate)) : '',
+    ]),
+  );
   const totals = [
-    csvLine(['Toplam Öğrenci', summary.totalStudents]),
-    csvLine(['Aktif Öğrenciler', summary.activeToday]),
-    csvLine(['Aktif Oranı (%)', percent(summary.activeToday, summary.totalStudents)]),
-    csvLine(['Ortalama Başarı (%)', summary.averageSuccessRate]),
-    csvLine(['Son 8 Gün Doğru', windowCorrect]),
-    csvLine(['Son 8 Gün Soru', windowQuestions]),
+    csvLine(['Toplam Öğrenci', set.totalStudents]),
+    csvLine(['Aktif Öğrenciler', set.activeToday]),
+    csvLine(['Aktif Oranı (%)', percent(set.activeToday, set.totalStudents)]),
+    csvLine(['Ortalama Başarı (%)', percent(set.windowCorrect, set.windowQuestions)]),
+    csvLine(['Son 8 Gün Doğru', set.windowCorrect]),
+    csvLine(['Son 8 Gün Soru', set.windowQuestions]),
   ];
   const lines = [csvLine(REPORT_HEADER), ...rows, '', ...totals];
   return { fileName: reportFileName(title, now), content: BOM + lines.join(LINE_END) + LINE_END };
+}
+
+/** The same report over full user records, in their given order. */
+export function buildClassReport(title: string, students: readonly User[], now: Date): ClassReport {
+  return buildSetReport(title, classSetOf(students, now), now);
 }

@@ -1,7 +1,9 @@
-import type { ActivityEntry, CustomClass, User } from './records.ts';
+import type { ActivityEntry, ClassSetSummary, CustomClass, User } from './records.ts';
 
 // The teacher's view of a set of students: counts, the pooled success rate of the last eight
-// local days and the newest activities across the set.
+// local days and the newest activities across the set. The backend computes a set's figures
+// (ClassSetSummary); summaryOfSet turns them into what the panel shows. summarizeStudents and
+// classSetOf state the same rules over full user records.
 
 export const NO_STUDENTS = 'Öğrenci Yok';
 export const NOT_ENOUGH_DATA = 'Yeterli Veri Yok';
@@ -102,5 +104,59 @@ export function summarizeStudents(users: readonly User[], now: Date): ClassSumma
       date: entry.date,
       action: activityAction(entry),
     })),
+  };
+}
+
+/** What the panel shows of a set's figures as the backend computed them. */
+export function summaryOfSet(set: ClassSetSummary): ClassSummary {
+  return {
+    totalStudents: set.totalStudents,
+    activeToday: set.activeToday,
+    averageSuccessRate: percent(set.windowCorrect, set.windowQuestions),
+    weakestUnit: set.totalStudents === 0 ? NO_STUDENTS : NOT_ENOUGH_DATA,
+    recentActivity: set.recentActivity.map(({ userId, name, activity }) => ({
+      userId,
+      name,
+      date: activity.date,
+      action: activityAction(activity),
+    })),
+  };
+}
+
+/** A set's figures by the same rules, from full user records (in their given order). */
+export function classSetOf(users: readonly User[], now: Date, classId: string | null = null): ClassSetSummary {
+  let windowCorrect = 0;
+  let windowQuestions = 0;
+  const students = users.map((user) => {
+    const totals = windowTotals(user, now);
+    windowCorrect += totals.correct;
+    windowQuestions += totals.questions;
+    return {
+      id: user.id,
+      name: user.name,
+      studentNo: user.studentNo,
+      score: user.stats.score,
+      streak: user.stats.streak,
+      totalAnswered: user.stats.totalAnswered,
+      correctAnswers: user.stats.correctAnswers,
+      windowCorrect: totals.correct,
+      windowQuestions: totals.questions,
+      newestDate: user.activityLog[0]?.date ?? '',
+    };
+  });
+  const gathered = users.flatMap((user) =>
+    user.activityLog.map((activity) => ({ userId: user.id, name: user.name, activity })),
+  );
+  // Stable: equal dates keep the gathering order, as in summarizeStudents.
+  gathered.sort((a, b) => Date.parse(b.activity.date) - Date.parse(a.activity.date));
+  return {
+    classId,
+    windowStart: successWindowStart(now).toISOString(),
+    totalStudents: users.length,
+    activeToday: users.filter((user) => user.stats.streak > 0).length,
+    windowCorrect,
+    windowQuestions,
+    recentActivity: gathered.slice(0, RECENT_ACTIVITY_LIMIT),
+    students,
   };
 }

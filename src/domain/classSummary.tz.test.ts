@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { timeOrDateText } from './activityTime.ts';
-import { membersOf, successWindowStart, summarizeStudents } from './classSummary.ts';
+import { classSetOf, membersOf, successWindowStart, summarizeStudents, summaryOfSet } from './classSummary.ts';
 import type { ActivityEntry, CustomClass, User } from './records.ts';
-import { makeUser } from '../test/records.ts';
+import { makeClassSetSummary, makeUser } from '../test/records.ts';
 
 // Runs in several time zones: the window and the shown times are about local days.
 
@@ -87,6 +87,59 @@ describe('summarizeStudents', () => {
       ['a', 'Giriş yapıldı'],
     ]);
     expect(recent[0]).toEqual({ userId: 'a', name: 'Öğrenci a', date: at(10, 9), action: '3 sorudan 2 doğru çözüldü' });
+  });
+});
+
+describe('summaryOfSet', () => {
+  test("the panel's figures of a set as the backend computed them", () => {
+    const summary = summaryOfSet(
+      makeClassSetSummary({
+        totalStudents: 3,
+        activeToday: 1,
+        windowCorrect: 57,
+        windowQuestions: 200,
+        recentActivity: [
+          { userId: 'a', name: 'Ada', activity: test3(at(10, 9, 5), 2) },
+          { userId: 'b', name: 'Can', activity: test3(at(9), 2, 0) },
+          { userId: 'a', name: 'Ada', activity: login(at(8)) },
+        ],
+      }),
+    );
+    expect(summary).toEqual({
+      totalStudents: 3,
+      activeToday: 1,
+      averageSuccessRate: 29,
+      weakestUnit: 'Yeterli Veri Yok',
+      recentActivity: [
+        { userId: 'a', name: 'Ada', date: at(10, 9, 5), action: '3 sorudan 2 doğru çözüldü' },
+        { userId: 'b', name: 'Can', date: at(9), action: '2 soru çözüldü' },
+        { userId: 'a', name: 'Ada', date: at(8), action: 'Giriş yapıldı' },
+      ],
+    });
+    expect(summaryOfSet(makeClassSetSummary()).weakestUnit).toBe('Öğrenci Yok');
+  });
+
+  test('a set built by the rules gives the figures of summarizeStudents', () => {
+    const users = [
+      student('a', [test3(at(10, 9), 2), login(at(10, 8)), test3(new Date(2026, 2, 3).toISOString(), 1)], 2),
+      student('b', [login(at(10, 9)), test3(at(8), 1, 0), test3(new Date(2026, 2, 2, 23, 59).toISOString(), 3)]),
+      student('c', [], 1),
+      student('d', [login(at(1))]),
+    ];
+    const set = classSetOf(users, NOW, 'K1');
+    expect(summaryOfSet(set)).toEqual(summarizeStudents(users, NOW));
+    expect(set).toMatchObject({
+      classId: 'K1',
+      windowStart: successWindowStart(NOW).toISOString(),
+      windowCorrect: 4,
+      windowQuestions: 9,
+    });
+    expect(set.students.map((row) => [row.id, row.windowCorrect, row.windowQuestions, row.newestDate])).toEqual([
+      ['a', 3, 6, at(10, 9)],
+      ['b', 1, 3, at(10, 9)],
+      ['c', 0, 0, ''],
+      ['d', 0, 0, at(1)],
+    ]);
   });
 });
 

@@ -37,8 +37,20 @@ async function arrangePool(gradeId: string, suffixes: string[], unitIds: Record<
 }
 
 async function pick(gradeId: string, moment: Date, log = vi.fn()) {
-  const questions = await selectDailyQuestions(gradeId, moment, student, log);
-  return questions.map((q) => q.id);
+  const selection = await selectDailyQuestions(gradeId, moment, student, log);
+  if (selection.status !== 'ready') throw new Error(`no questions: ${selection.status}`);
+  return selection.questions.map((q) => q.id);
+}
+
+/** A signed-in student client whose requests go through `fetcher`. */
+async function studentThrough(fetcher: typeof fetch, gradeId: string): Promise<SupabaseClient> {
+  const { email, password } = await backend.signUp({ name: 'Ağ Öğrenci', role: 'student', classId: gradeId });
+  const client = createClient(backend.url, backend.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    global: { fetch: fetcher },
+  });
+  await client.auth.signInWithPassword({ email, password });
+  return client;
 }
 
 beforeAll(async () => {
@@ -66,7 +78,7 @@ describe('dailyWindow', () => {
 });
 
 describe('selectDailyQuestions', () => {
-  test('seven questions rotate by three a day, in id order, with full records', async () => {
+  test('seven questions rotate by three a day, in id order, without their keys', async () => {
     // Inserted out of order; ids differ in digits against letters, which byte order puts first.
     const p = await arrangePool('class-7', [
       'zzzzzzz',
@@ -79,14 +91,15 @@ describe('selectDailyQuestions', () => {
     ]);
     const log = vi.fn();
     const day0 = await selectDailyQuestions('class-7', localDay(0), student, log);
-    expect(day0.map((q) => q.id)).toEqual([p[0], p[1], p[2]]);
-    expect(day0[0]).toStrictEqual({
+    expect(day0).toMatchObject({ status: 'ready', dayIndex: dayIndex(localDay(0)) });
+    const questions = day0.status === 'ready' ? day0.questions : [];
+    expect(questions.map((q) => q.id)).toEqual([p[0], p[1], p[2]]);
+    expect(questions[0]).toStrictEqual({
       id: p[0],
       classId: 'class-7',
       unitId: 'unit-7-1',
       text: `Soru ${p[0]}`,
       options: ['1', '2', '3', '4'],
-      correctAnswer: '2',
       difficulty: 'Kolay',
     });
     expect(await pick('class-7', localDay(1))).toEqual([p[3], p[4], p[5]]);
@@ -136,60 +149,71 @@ describe('selectDailyQuestions', () => {
   });
 
   test('an empty grade id reads nothing and logs nothing', async () => {
+    const rpc = vi.spyOn(student, 'rpc');
     const from = vi.spyOn(student, 'from');
     const log = vi.fn();
-    expect(await selectDailyQuestions('', localDay(0), student, log)).toEqual([]);
+    expect(await selectDailyQuestions('', localDay(0), student, log)).toEqual({ status: 'empty', dayIndex: 0 });
+    expect(rpc).not.toHaveBeenCalled();
     expect(from).not.toHaveBeenCalled();
     expect(log).not.toHaveBeenCalled();
+    rpc.mockRestore();
     from.mockRestore();
   });
 
-  test('a grade without questions logs that the pool could not be loaded', async () => {
+  test('a grade without questions is empty and logs that the pool could not be loaded', async () => {
     const log = vi.fn();
-    expect(await selectDailyQuestions('class-12', localDay(0), student, log)).toEqual([]);
+    expect(await selectDailyQuestions('class-12', localDay(4), student, log)).toEqual({
+      status: 'empty',
+      dayIndex: dayIndex(localDay(4)),
+    });
     expect(log).toHaveBeenCalledOnce();
     expect(log).toHaveBeenCalledWith('Soru havuzu yüklenemedi:', '');
   });
 
-  test('questions deleted between the two reads are left out; with none left it logs and gives none', async () => {
-    const p = await arrangePool('class-12', ['aaaaaaa', 'bbbbbbb', 'ccccccc', 'ddddddd', 'eeeeeee']);
-    // Runs the given deletion just before the read of the picked rows reaches the backend.
-    let beforeRowsRead = async (): Promise<void> => undefined;
-    const deletingFetch: typeof fetch = async (input, init) => {
-      const request = new Request(input, init);
-      if (new URL(request.url).searchParams.get('id')?.startsWith('in.')) await beforeRowsRead();
-      return fetch(request);
-    };
-    const { email, password } = await backend.signUp({ name: 'Silinen Soru', role: 'student', classId: 'class-12' });
-    const client = createClient(backend.url, backend.anonKey, {
-      auth: { persistSession: false, autoRefreshToken: false },
-      global: { fetch: deletingFetch },
-    });
-    await client.auth.signInWithPassword({ email, password });
-
-    beforeRowsRead = async () => {
-      await backend.db.query('delete from public.questions where id = $1', [p[1]]);
-    };
-    const log = vi.fn();
-    const day0 = await selectDailyQuestions('class-12', localDay(0), client, log);
-    expect(day0.map((q) => q.id)).toEqual([p[0], p[2]]);
-    expect(log).not.toHaveBeenCalled();
-
-    beforeRowsRead = async () => {
-      await backend.db.query(`delete from public.questions where class_id = 'class-12'`);
-    };
-    expect(await selectDailyQuestions('class-12', localDay(1), client, log)).toEqual([]);
-    expect(log).toHaveBeenCalledOnce();
-    expect(log).toHaveBeenCalledWith('Seçilen sorular yüklenemedi:', '');
+  test('no answer key travels: the one read of the day carries none', async () => {
+    const bodies: string[] = [];
+    const client = await studentThrough(async (input, init) => {
+      const response = await fetch(new Request(input, init));
+      bodies.push(await response.clone().text());
+      return response;
+    }, 'class-7');
+    bodies.length = 0;
+    const selection = await selectDailyQuestions('class-7', localDay(1), client, vi.fn());
+    expect(selection.status).toBe('ready');
+    expect(bodies).toHaveLength(1);
+    expect(bodies[0]).toContain('q-class-7-');
+    expect(bodies[0]).not.toContain('correct_answer');
   });
 
-  test('a failed pool read logs the backend error', async () => {
+  test.each([
+    // Signed out, the day's questions are not readable.
+    ['refused by the backend', async () => backend.client()],
+    [
+      'without a connection',
+      () =>
+        studentThrough(async (input, init) => {
+          const request = new Request(input, init);
+          if (new URL(request.url).pathname.startsWith('/rest/')) throw new TypeError('fetch failed');
+          return fetch(request);
+        }, 'class-7'),
+    ],
+    [
+      'answered by a server fault',
+      () =>
+        studentThrough(async (input, init) => {
+          const request = new Request(input, init);
+          if (!new URL(request.url).pathname.startsWith('/rest/')) return fetch(request);
+          return new Response(JSON.stringify({ message: 'Service Unavailable' }), { status: 503 });
+        }, 'class-7'),
+    ],
+  ])('a read %s fails, told apart from an empty pool, and logs why', async (_, makeClient) => {
+    const client = await makeClient();
     const log = vi.fn();
-    // Signed out, the pool is not readable.
-    expect(await selectDailyQuestions('class-7', localDay(0), backend.client(), log)).toEqual([]);
+    const selection = await selectDailyQuestions('class-7', localDay(0), client, log);
+    expect(selection).toMatchObject({ status: 'failed', dayIndex: 0, error: expect.stringMatching(/./) });
     expect(log).toHaveBeenCalledOnce();
     expect(log.mock.calls[0]?.[0]).toBe('Soru havuzu yüklenemedi:');
-    expect(log.mock.calls[0]?.[1]).toMatchObject({ message: expect.any(String) });
+    expect(log.mock.calls[0]?.[1]).toBeTruthy();
   });
 
   test('a pool larger than the row cap rotates over all of it', async () => {

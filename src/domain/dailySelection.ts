@@ -1,15 +1,14 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { backend } from './backend.ts';
 import { DAILY_QUESTION_COUNT, dayIndex } from './calendar.ts';
-import { readAll } from './readAll.ts';
-import type { Question } from './records.ts';
-import { questionFromRow, type QuestionRow } from './rows.ts';
+import { askedQuestionFromRow, type AskedQuestion, type DailyQuestionRow } from './dailyResult.ts';
 
 export type ErrorLog = (message: string, detail: unknown) => void;
 
 /**
  * The positions of the day's window in a pool of `poolSize`: it moves on by the daily count
- * each local day and wraps around, so every student of a grade gets the same questions.
+ * each local day and wraps around, so every student of a grade gets the same questions. The
+ * backend applies the same rotation; this is its statement in one place.
  */
 export function dailyWindow(day: number, poolSize: number): number[] {
   if (poolSize <= 0) return [];
@@ -19,53 +18,56 @@ export function dailyWindow(day: number, poolSize: number): number[] {
 }
 
 /**
- * The questions of the grade for the local day of `moment`, in the order to ask them. The pool
- * is read anew on each call, so an added or deleted question moves the window at once. Never
- * throws: every failure is logged and gives an empty list.
+ * What the read of the day's questions gave. An empty pool and a failed read are different
+ * answers: the first is a grade without questions, the second is worth another try.
+ */
+export type DailySelection =
+  | { status: 'ready'; dayIndex: number; questions: AskedQuestion[] }
+  | { status: 'empty'; dayIndex: number }
+  | { status: 'failed'; dayIndex: number; error: string };
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'object' && error !== null && 'message' in error) return String(error.message);
+  return String(error);
+}
+
+/**
+ * The questions of the grade for the local day of `moment`, in the order to ask them, without
+ * their answer keys. The backend picks them from the grade's pool as it is at the call, so an
+ * added or deleted question moves the window at once. Never throws.
  */
 export async function selectDailyQuestions(
   gradeId: string,
   moment: Date = new Date(),
   client: SupabaseClient = backend,
   log: ErrorLog = console.error,
-): Promise<Question[]> {
-  if (gradeId === '') return [];
+): Promise<DailySelection> {
+  const day = dayIndex(moment);
+  if (gradeId === '') return { status: 'empty', dayIndex: day };
 
-  let pool: string[];
+  let rows: DailyQuestionRow[];
   try {
-    const { data, error } = await readAll<{ id: string }>(() =>
-      client
-        .from('questions')
-        .select('id', { count: 'exact' })
-        .eq('class_id', gradeId)
-        .order('id', { ascending: true }),
-    );
-    if (error || data.length === 0) {
-      log('Soru havuzu yüklenemedi:', error ?? '');
-      return [];
+    const { data, error } = await client.rpc('daily_questions', { p_grade: gradeId, p_day_index: day });
+    if (error) {
+      log('Soru havuzu yüklenemedi:', error);
+      return { status: 'failed', dayIndex: day, error: error.message };
     }
-    pool = data.map((row) => row.id);
+    rows = (data ?? []) as DailyQuestionRow[];
   } catch (thrown) {
     log('Soru havuzu yüklenemedi:', thrown);
-    return [];
+    return { status: 'failed', dayIndex: day, error: messageOf(thrown) };
+  }
+  if (rows.length === 0) {
+    log('Soru havuzu yüklenemedi:', '');
+    return { status: 'empty', dayIndex: day };
   }
 
-  const picked = dailyWindow(dayIndex(moment), pool.length).flatMap((position) => pool[position] ?? []);
-
-  try {
-    const { data, error } = await client.from('questions').select('*').in('id', picked);
-    if (error || !data || data.length === 0) {
-      log('Seçilen sorular yüklenemedi:', error ?? '');
-      return [];
-    }
-    const byId = new Map((data as QuestionRow[]).map((row) => [row.id, row]));
-    // A question deleted between the two reads is simply left out.
-    return picked.flatMap((id) => {
-      const row = byId.get(id);
-      return row ? [questionFromRow(row)] : [];
-    });
-  } catch (thrown) {
-    log('Seçilen sorular yüklenemedi:', thrown);
-    return [];
+  const questions = rows.flatMap((row) => askedQuestionFromRow(row) ?? []);
+  if (questions.length < rows.length) {
+    // Rows of a shape the app cannot ask; asking the rest would grade them as unanswered.
+    log('Seçilen sorular yüklenemedi:', rows);
+    return { status: 'failed', dayIndex: day, error: 'Seçilen sorular yüklenemedi.' };
   }
+  return { status: 'ready', dayIndex: day, questions };
 }

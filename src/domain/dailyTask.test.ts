@@ -1,5 +1,13 @@
 import { describe, expect, test } from 'vitest';
-import { firstName, keptPosition, optionIndexForKey, optionMark, resultLine, startCard } from './dailyTask.ts';
+import {
+  firstName,
+  keptPosition,
+  needsCorrectAnswerNote,
+  optionIndexForKey,
+  optionMark,
+  resultLine,
+  startCard,
+} from './dailyTask.ts';
 
 test.each([
   ['Elif Yılmaz', 'Elif'],
@@ -7,12 +15,27 @@ test.each([
   ['', ''],
 ])('firstName(%j)', (name, first) => expect(firstName(name)).toBe(first));
 
-test.each([
-  [false, true, 'Henüz Soru Eklenmemiş', 'Çözümleri İncele'],
-  [true, true, 'Bugünkü Görevini Tamamladın!', 'Çözümleri İncele'],
-  [true, false, 'Günün Soruları Hazır!', 'Günün Görevine Başla'],
-])('startCard(questions %s, done %s)', (has, done, title, button) => {
-  expect(startCard(has, done)).toMatchObject({ title, button });
+describe('startCard', () => {
+  test.each([
+    ['loading', false, '', 'Günün Görevine Başla', 'none'],
+    ['loading', true, 'Bugünkü Görevini Tamamladın!', 'Çözümleri İncele', 'none'],
+    ['ready', false, 'Günün Soruları Hazır!', 'Günün Görevine Başla', 'open'],
+    ['ready', true, 'Bugünkü Görevini Tamamladın!', 'Çözümleri İncele', 'open'],
+    // No questions wins over done today.
+    ['empty', false, 'Henüz Soru Eklenmemiş', 'Günün Görevine Başla', 'none'],
+    ['empty', true, 'Henüz Soru Eklenmemiş', 'Çözümleri İncele', 'none'],
+    ['failed', false, 'Sorular yüklenemedi.', 'Tekrar Dene', 'retry'],
+    ['failed', true, 'Bugünkü Görevini Tamamladın!', 'Tekrar Dene', 'retry'],
+    ['unreviewed', true, 'Bugünkü Görevini Tamamladın!', 'Çözümleri İncele', 'none'],
+  ] as const)('%s, done today %s: %j with %j', (status, done, title, button, action) => {
+    expect(startCard(status, done)).toMatchObject({ title, button, action });
+  });
+
+  test('the ready text always speaks of three questions', () => {
+    expect(startCard('ready', false).text).toBe(
+      'Bugün senin için hazırlanan 3 soruyu çözmeye hazır mısın? Başarılar dileriz!',
+    );
+  });
 });
 
 test.each([
@@ -26,23 +49,33 @@ test.each([
 
 describe('optionMark', () => {
   test.each([
-    ['x', 'x', 'y', false, 'chosen'],
-    ['y', 'x', 'y', false, 'idle'],
-    ['y', 'x', 'y', true, 'correct'],
-    ['x', 'x', 'y', true, 'wrong'],
-    ['z', 'x', 'y', true, 'idle'],
-    ['y', undefined, 'y', true, 'correct'],
-  ] as const)('option %s, chosen %s, correct %s, finished %s → %s', (option, chosen, correct, finished, mark) => {
-    expect(optionMark(option, chosen, correct, finished)).toBe(mark);
+    ['x', 'x', null, 'chosen'],
+    ['y', 'x', null, 'idle'],
+    ['y', 'x', 'y', 'correct'],
+    ['x', 'x', 'y', 'wrong'],
+    ['z', 'x', 'y', 'idle'],
+    ['y', undefined, 'y', 'correct'],
+    ['x', undefined, null, 'idle'],
+  ] as const)('option %s, chosen %s, correct %s → %s', (option, chosen, correct, mark) => {
+    expect(optionMark(option, chosen, correct)).toBe(mark);
   });
 });
 
 test.each([
-  [3, 3, true, 125, 'Tebrikler! ', 'Doğru Sayın: 3 / 3', '+ 125 Puan Kazandın!'],
-  [2, 3, true, 0, 'Bugün görevini zaten tamamladın! ', 'Doğru Sayın: 2 / 3', null],
-  [0, 2, false, 0, 'Tebrikler! ', 'Doğru Sayın: 0 / 2', null],
-])('resultLine(%i of %i, done %s, %i points)', (correct, total, done, points, opening, count, pointsLine) => {
-  expect(resultLine(correct, total, done, points)).toEqual({ opening, count, points: pointsLine });
+  [3, 3, 125, 'Tebrikler! ', 'Doğru Sayın: 3 / 3', '+ 125 Puan Kazandın!'],
+  [2, 3, 0, 'Bugün görevini zaten tamamladın! ', 'Doğru Sayın: 2 / 3', null],
+  [0, 2, 10, 'Tebrikler! ', 'Doğru Sayın: 0 / 2', '+ 10 Puan Kazandın!'],
+])('resultLine(%i of %i, %i points earned here)', (correct, total, points, opening, count, pointsLine) => {
+  expect(resultLine(correct, total, points)).toEqual({ opening, count, points: pointsLine });
+});
+
+test.each([
+  ['20', '20', false],
+  ['20', '10', true],
+  ['20', null, true],
+  ['20', undefined, true],
+])('needsCorrectAnswerNote(correct %j, chosen %j) is %s', (correct, chosen, note) => {
+  expect(needsCorrectAnswerNote(correct, chosen)).toBe(note);
 });
 
 test.each([

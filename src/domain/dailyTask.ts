@@ -1,5 +1,3 @@
-import type { Question } from './records.ts';
-
 // Texts and marks of the daily task screen that are built from its state.
 
 /** The greeting's name: the text before the first space. */
@@ -7,30 +5,65 @@ export function firstName(name: string): string {
   return name.split(' ')[0] ?? '';
 }
 
+/**
+ * What the start card depends on: the review when done today, the day's questions otherwise.
+ * 'unreviewed': done today, but no stored result to review (one recorded before results were
+ * kept).
+ */
+export type StartCardStatus = 'loading' | 'ready' | 'empty' | 'failed' | 'unreviewed';
+
 export interface StartCardText {
+  /** '' while loading: the card stays quiet until it knows what to say. */
   title: string;
   text: string;
   button: string;
+  /** What the button does; 'none' draws it disabled. */
+  action: 'open' | 'retry' | 'none';
 }
 
-export function startCard(hasQuestions: boolean, doneToday: boolean): StartCardText {
+const NO_QUESTIONS = {
+  title: 'Henüz Soru Eklenmemiş',
+  text: 'Bu sınıf için henüz soru bulunmuyor. Lütfen daha sonra tekrar dene.',
+};
+const DONE = { title: 'Bugünkü Görevini Tamamladın!', text: 'Cevaplarını ve doğru çözümleri inceleyebilirsin.' };
+// The task always has three questions in the text, also when the pool gives fewer.
+const READY = {
+  title: 'Günün Soruları Hazır!',
+  text: 'Bugün senin için hazırlanan 3 soruyu çözmeye hazır mısın? Başarılar dileriz!',
+};
+const RETRY = 'Tekrar Dene';
+
+export function startCard(status: StartCardStatus, doneToday: boolean): StartCardText {
   const button = doneToday ? 'Çözümleri İncele' : 'Günün Görevine Başla';
-  if (!hasQuestions) {
-    return {
-      title: 'Henüz Soru Eklenmemiş',
-      text: 'Bu sınıf için henüz soru bulunmuyor. Lütfen daha sonra tekrar dene.',
-      button,
-    };
+  switch (status) {
+    case 'loading':
+      return doneToday
+        ? { ...DONE, button, action: 'none' }
+        : { title: '', text: 'Sorular yükleniyor…', button, action: 'none' };
+    case 'failed':
+      return doneToday
+        ? {
+            title: DONE.title,
+            text: 'Çözümlerin yüklenemedi. Bağlantını kontrol edip tekrar dene.',
+            button: RETRY,
+            action: 'retry',
+          }
+        : {
+            title: 'Sorular yüklenemedi.',
+            text: 'Bağlantını kontrol edip tekrar dene.',
+            button: RETRY,
+            action: 'retry',
+          };
+    // No questions wins over done today.
+    case 'empty':
+      return { ...NO_QUESTIONS, button, action: 'none' };
+    case 'ready':
+      return { ...(doneToday ? DONE : READY), button, action: 'open' };
+    case 'unreviewed':
+      return doneToday
+        ? { title: DONE.title, text: 'Yarın yeni sorularla görüşmek üzere!', button, action: 'none' }
+        : { ...NO_QUESTIONS, button, action: 'none' };
   }
-  if (doneToday) {
-    return { title: 'Bugünkü Görevini Tamamladın!', text: 'Cevaplarını ve doğru çözümleri inceleyebilirsin.', button };
-  }
-  // The task always has three questions in the text, also when the pool gives fewer.
-  return {
-    title: 'Günün Soruları Hazır!',
-    text: 'Bugün senin için hazırlanan 3 soruyu çözmeye hazır mısın? Başarılar dileriz!',
-    button,
-  };
 }
 
 export const OPTION_LETTERS = ['A', 'B', 'C', 'D'] as const;
@@ -45,14 +78,12 @@ export function optionIndexForKey(key: string): number | null {
 
 export type OptionMark = 'chosen' | 'idle' | 'correct' | 'wrong';
 
-/** How an option is drawn: before finishing only the choice shows, afterwards right and wrong. */
-export function optionMark(
-  option: string,
-  chosen: string | undefined,
-  correctAnswer: string,
-  finished: boolean,
-): OptionMark {
-  if (!finished) return option === chosen ? 'chosen' : 'idle';
+/**
+ * How an option is drawn: before the result is in (no correct option known) only the choice
+ * shows, afterwards right and wrong.
+ */
+export function optionMark(option: string, chosen: string | undefined, correctAnswer: string | null): OptionMark {
+  if (correctAnswer === null) return option === chosen ? 'chosen' : 'idle';
   if (option === correctAnswer) return 'correct';
   if (option === chosen) return 'wrong';
   return 'idle';
@@ -65,22 +96,18 @@ export interface ResultLine {
   points: string | null;
 }
 
-export function resultLine(
-  correctCount: number,
-  questionCount: number,
-  doneToday: boolean,
-  earnedPoints: number,
-): ResultLine {
+/** The result line; `earnedHere` is the points this screen's completion brought, else 0. */
+export function resultLine(correctCount: number, questionCount: number, earnedHere: number): ResultLine {
   return {
-    opening: doneToday && earnedPoints === 0 ? 'Bugün görevini zaten tamamladın! ' : 'Tebrikler! ',
+    opening: earnedHere > 0 ? 'Tebrikler! ' : 'Bugün görevini zaten tamamladın! ',
     count: `Doğru Sayın: ${correctCount} / ${questionCount}`,
-    points: earnedPoints > 0 ? `+ ${earnedPoints} Puan Kazandın!` : null,
+    points: earnedHere > 0 ? `+ ${earnedHere} Puan Kazandın!` : null,
   };
 }
 
 /** Whether the shown question needs its "Doğru Cevap:" note after finishing. */
-export function needsCorrectAnswerNote(question: Question, chosen: string | undefined): boolean {
-  return chosen !== question.correctAnswer;
+export function needsCorrectAnswerNote(correctAnswer: string, chosen: string | null | undefined): boolean {
+  return chosen !== correctAnswer;
 }
 
 /** The position kept after the list changed: within the new list, the first when it is empty. */

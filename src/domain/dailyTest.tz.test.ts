@@ -1,8 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { dayIndex } from './calendar.ts';
-import { isDoneToday, isStreakBroken, scoreDailyTest } from './dailyTest.ts';
-import type { Question, Stats, User } from './records.ts';
-import { makeStats, makeUser } from '../test/records.ts';
+import { isDoneToday, isStreakBroken } from './dailyTest.ts';
+import { makeStats } from '../test/records.ts';
 
 type Zone = 'Europe/Istanbul' | 'America/New_York' | 'UTC';
 const zone = process.env.TZ as Zone;
@@ -10,27 +9,6 @@ const zone = process.env.TZ as Zone;
 function byZone<T>(values: Record<Zone, T>): T {
   return values[zone];
 }
-
-function student(fields: Partial<Stats>): User {
-  return makeUser({
-    id: 's1',
-    name: 'Öğrenci',
-    email: '',
-    studentNo: '',
-    adminStatus: 'pending',
-    stats: fields,
-  });
-}
-
-const question: Question = {
-  id: 'q-class-6-aaaaaaa',
-  classId: 'class-6',
-  unitId: 'unit-6-1',
-  text: 'Soru',
-  options: ['1', '2', '3', '4'],
-  correctAnswer: '1',
-  difficulty: '',
-};
 
 // Instants of a student's days in Istanbul (UTC+3), the same instants wherever the test runs.
 const at = {
@@ -41,35 +19,14 @@ const at = {
 };
 
 describe(`a student's day in ${zone}`, () => {
-  test('a test at 01:30 in Istanbul counts for the previous UTC date', () => {
-    const outcome = scoreDailyTest({
-      user: student({ streak: 4, lastTestDate: '2026-05-10' }),
-      questions: [question],
-      answers: { [question.id]: '1' },
-      doneToday: false,
-      moment: at.may12at0130,
-    });
-    expect(outcome.writes?.stats.lastTestDate).toBe('2026-05-11');
-    expect(outcome.writes?.stats.streak).toBe(5);
-    expect(outcome.writes?.activity.date).toBe('2026-05-11T22:30:00.000Z');
-  });
-
   test('between 00:00 and 03:00 the questions are of the new local day while the task is still done', () => {
     const done = makeStats({ streak: 1, lastTestDate: '2026-05-11' });
     expect(isDoneToday(done, at.may12at0130)).toBe(true);
     expect(dayIndex(at.may12at0130) - dayIndex(at.may11evening)).toBe(
       byZone({ 'Europe/Istanbul': 1, 'America/New_York': 0, UTC: 0 }),
     );
-    // After 03:00 the UTC date has moved on: the task is open again and the streak goes on.
+    // After 03:00 the UTC date has moved on: the task is open again.
     expect(isDoneToday(done, at.may12at0330)).toBe(false);
-    const again = scoreDailyTest({
-      user: student({ streak: 1, lastTestDate: '2026-05-11' }),
-      questions: [question],
-      answers: {},
-      doneToday: false,
-      moment: at.may12at0330,
-    });
-    expect(again.writes?.stats).toMatchObject({ lastTestDate: '2026-05-12', streak: 2 });
   });
 
   test('the load check the next night compares the local day with the UTC date', () => {

@@ -1,5 +1,15 @@
 import { describe, expect, test } from 'vitest';
-import { gradeLabel, ownClasses, ownRank, placeMark, rankedStudents, summaryLabel } from './leaderboard.ts';
+import {
+  gradeLabel,
+  isOwnRow,
+  leaderboardOf,
+  ownClasses,
+  ownPlace,
+  ownRank,
+  placeMark,
+  rankedStudents,
+  summaryLabel,
+} from './leaderboard.ts';
 import type { CustomClass, Role, User } from './records.ts';
 import { makeUser } from '../test/records.ts';
 
@@ -60,6 +70,62 @@ describe('ownRank', () => {
       ),
     ).toBeNull();
   });
+});
+
+describe('leaderboardOf', () => {
+  const many = Array.from({ length: 60 }, (_, i) =>
+    makeUser({
+      id: `s${i}`,
+      name: `Öğrenci ${i}`,
+      bio: i === 0 ? 'Merhaba' : '',
+      stats: { score: 100 - i, streak: i },
+    }),
+  );
+
+  test('the first places of the ranked list, and the own place also beyond them', () => {
+    const viewer = many[56]!;
+    const board = leaderboardOf('global', rankedStudents(many, [], 'global', viewer), viewer);
+    expect(board.view).toBe('global');
+    expect(board.rows.map((row) => row.place)).toEqual(Array.from({ length: 50 }, (_, i) => i + 1));
+    expect(board.rows[0]).toEqual({
+      place: 1,
+      id: 's0',
+      name: 'Öğrenci 0',
+      classId: 'class-6',
+      score: 100,
+      totalAnswered: 0,
+      streak: 0,
+      bio: 'Merhaba',
+      profileThumb: '',
+    });
+    expect(board.ownRow).toMatchObject({ place: 57, id: 's56', score: 44 });
+    expect(ownPlace(board, viewer)).toBe(57);
+  });
+
+  test.each([
+    ['a teacher', users[0]!, 'global'],
+    ['a student outside the view', users[2]!, 'ABC123'],
+  ])('no own row for %s', (_, viewer, view) => {
+    const board = leaderboardOf(view, rankedStudents(users, classes, view, viewer), viewer);
+    expect(board.ownRow).toBeNull();
+    expect(ownPlace(board, viewer)).toBeNull();
+  });
+
+  test('a limit cuts the rows, not the places', () => {
+    const board = leaderboardOf('global', rankedStudents(users, classes, 'global', users[5]!), users[5]!, 2);
+    expect(board.rows.map((row) => row.id)).toEqual(['d', 'b']);
+    expect(board.ownRow?.place).toBe(5);
+  });
+});
+
+test('ownPlace and isOwnRow belong to students only', () => {
+  const board = leaderboardOf('global', rankedStudents(users, classes, 'global', users[1]!), users[1]!);
+  const own = board.rows.find((row) => row.id === 'a')!;
+  expect(isOwnRow(own, users[1]!)).toBe(true);
+  expect(isOwnRow(own, { ...users[1]!, role: 'teacher' })).toBe(false);
+  expect(isOwnRow(board.rows[0]!, users[1]!)).toBe(false);
+  expect(ownPlace(board, { ...users[1]!, role: 'admin' })).toBeNull();
+  expect(ownPlace(null, users[1]!)).toBeNull();
 });
 
 test('ownClasses: memberships for students, owned classes for teachers, none for admins', () => {

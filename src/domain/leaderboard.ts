@@ -1,9 +1,10 @@
 import { gradeName } from './catalogue.ts';
-import type { CustomClass, User } from './records.ts';
+import type { CustomClass, Leaderboard, LeaderboardRow, User } from './records.ts';
 
 // The leaderboard's own ranking: score first, then answered questions, then the order of the
-// profile list. The daily task's rank (ranking.ts) orders by score alone, so for equal scores
-// the two places may differ; that difference is intended.
+// profile list (by id). The daily task's rank (ranking.ts) orders by score alone, so for equal
+// scores the two places may differ; that difference is intended. The backend ranks the rows the
+// screen shows; rankedStudents and leaderboardOf state the same rule over plain records.
 
 export const GLOBAL_VIEW = 'global';
 export const MAIN_CLASS_VIEW = 'main_class';
@@ -57,6 +58,47 @@ export function ownRank(ranked: readonly User[], viewer: User | null): number | 
   if (!viewer || viewer.role !== 'student') return null;
   const position = ranked.findIndex((user) => user.id === viewer.id);
   return position === -1 ? null : position + 1;
+}
+
+/** A ranked student as a leaderboard row at a 1-based place; lists carry no full photo. */
+export function leaderboardRow(user: User, place: number): LeaderboardRow {
+  return {
+    place,
+    id: user.id,
+    name: user.name,
+    classId: user.classId,
+    score: numberOr0(user.stats?.score),
+    totalAnswered: numberOr0(user.stats?.totalAnswered),
+    streak: numberOr0(user.stats?.streak),
+    bio: user.bio,
+    profileThumb: '',
+  };
+}
+
+/** A view as the backend answers it: the first places of the ranked list and the viewer's own place. */
+export function leaderboardOf(
+  view: string,
+  ranked: readonly User[],
+  viewer: User | null,
+  limit: number = SHOWN_ROWS,
+): Leaderboard {
+  const rank = ownRank(ranked, viewer);
+  return {
+    view,
+    rows: ranked.slice(0, limit).map((user, index) => leaderboardRow(user, index + 1)),
+    ownRow: rank === null ? null : leaderboardRow(ranked[rank - 1]!, rank),
+  };
+}
+
+/** The viewer's place in a view as read; only students have one, also beyond the shown rows. */
+export function ownPlace(board: Leaderboard | null, viewer: User | null): number | null {
+  if (!board || viewer?.role !== 'student') return null;
+  return board.ownRow?.place ?? null;
+}
+
+/** The row of the viewer, marked "(Sen)" and tinted; teachers and admins are never ranked. */
+export function isOwnRow(row: LeaderboardRow, viewer: User | null): boolean {
+  return viewer?.role === 'student' && row.id === viewer.id;
 }
 
 /** The summary box's caption for a view. */

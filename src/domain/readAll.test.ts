@@ -19,7 +19,10 @@ beforeAll(async () => {
       [id],
     );
   }
-  ({ client } = await backend.signUp({ name: 'Okuyan Öğrenci', role: 'student', classId: 'class-7' }));
+  // The question bank is read by approved administrators only.
+  const reader = await backend.signUp({ name: 'Okuyan Yönetici', role: 'admin' });
+  await backend.db.query(`update public.profiles set admin_status = 'approved' where id = $1`, [reader.userId]);
+  ({ client } = reader);
 }, 60_000);
 
 afterAll(async () => {

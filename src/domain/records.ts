@@ -132,7 +132,153 @@ export interface ProfileChanges {
   bio?: string;
   phone?: string;
   profilePic?: string;
+  /** The small copy of the photo that leaderboard rows carry ('' with no photo). */
+  profileThumb?: string;
   classId?: string;
   role?: Role;
   stats?: Partial<Stats>;
+}
+
+// The records of the reads shaped by a screen. Each is what one backend function answers, mapped
+// by rows.ts; none carries more of another user than the screen shows.
+
+/** One ranked student of a leaderboard view: only what the table and profile dialog show. */
+export interface LeaderboardRow {
+  /** 1-based place in the view: score, then answered questions, then id. */
+  place: number;
+  id: string;
+  name: string;
+  /** Grade id or ''. */
+  classId: string;
+  score: number;
+  totalAnswered: number;
+  streak: number;
+  bio: string;
+  /** A small image data URL, or ''; the full photo is never in a list. */
+  profileThumb: string;
+}
+
+/** One leaderboard view as read: the first places and the viewer's own place. */
+export interface Leaderboard {
+  /** The view id asked for: 'global', 'main_class' or a custom class code. */
+  view: string;
+  /** The first places (at most 50), best first. */
+  rows: LeaderboardRow[];
+  /** The viewer's own row, also when beyond the first places; null for a non-student. */
+  ownRow: LeaderboardRow | null;
+}
+
+/** A member of a class: name only, the rest of a classmate is in the leaderboard. */
+export interface ClassMember {
+  id: string;
+  name: string;
+}
+
+/** One of the caller's own classes (a teacher's own, a student's memberships). */
+export interface MyClass extends CustomClass {
+  teacherName: string;
+  /** By id; `studentIds` holds the same ids in the same order. */
+  members: ClassMember[];
+}
+
+/** A pending join request the caller sees (to a teacher's class, or the student's own). */
+export interface ClassRequest extends JoinRequest {
+  className: string;
+  studentName: string;
+}
+
+/** The caller's own classes and the pending requests that concern them. */
+export interface MyClasses {
+  /** By class code. */
+  classes: MyClass[];
+  requests: ClassRequest[];
+}
+
+/** The class of a typed code: what a student may see before joining. */
+export interface FoundClass {
+  id: string;
+  name: string;
+  teacherName: string;
+  memberCount: number;
+  /** The caller is a member already. */
+  isMember: boolean;
+}
+
+/** Another user's statistics, as the student statistics screen shows them. */
+export interface StudentStatistics {
+  id: string;
+  name: string;
+  role: Role;
+  classId: string;
+  profilePic: string;
+  bio: string;
+  score: number;
+  totalAnswered: number;
+  streak: number;
+  /** Whether the reader may see the student number and the activity (self, teacher, admin). */
+  privateVisible: boolean;
+  /** '' unless privateVisible. */
+  studentNo: string;
+  /** The newest activity; null when there is none or it is not visible. Test entries have no details. */
+  newestActivity: ActivityEntry | null;
+}
+
+/** One of the newest activities of a class set. */
+export interface ClassActivity {
+  userId: string;
+  name: string;
+  /** Test entries carry no details: a summary reads no answers. */
+  activity: ActivityEntry;
+}
+
+/** One member of a class set with the figures of the teacher's report. */
+export interface ClassStudent {
+  id: string;
+  name: string;
+  studentNo: string;
+  score: number;
+  streak: number;
+  totalAnswered: number;
+  correctAnswers: number;
+  /** Correct answers in the tests of the window. */
+  windowCorrect: number;
+  /** Questions of the tests of the window (a test without a count as 3). */
+  windowQuestions: number;
+  /** ISO timestamp of the newest activity, or ''. */
+  newestDate: string;
+}
+
+/** The figures of a teacher's panel for one set: all own classes or one class. */
+export interface ClassSetSummary {
+  /** The class code, or null for the members of all own classes. */
+  classId: string | null;
+  /** The window start the figures were computed for (ISO 8601 UTC). */
+  windowStart: string;
+  totalStudents: number;
+  /** Members with a streak above 0. */
+  activeToday: number;
+  windowCorrect: number;
+  windowQuestions: number;
+  /** The 5 newest activities of the set, newest first. */
+  recentActivity: ClassActivity[];
+  /** Members by id. */
+  students: ClassStudent[];
+}
+
+/** An administrator awaiting approval. */
+export interface PendingAdmin {
+  id: string;
+  name: string;
+  email: string;
+}
+
+/** The admin overview: accounts per role and the administrators awaiting approval. */
+export interface AdminOverview {
+  /** All accounts, those without a role included. */
+  total: number;
+  students: number;
+  teachers: number;
+  admins: number;
+  /** By id. */
+  pending: PendingAdmin[];
 }

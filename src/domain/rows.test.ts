@@ -1,11 +1,17 @@
 import { describe, expect, test } from 'vitest';
 import {
   activityEntryFromRow,
-  activityLogsFromRecentRows,
+  activityLogFromRows,
   activityToRow,
+  adminOverviewFromJson,
   answerDetailsToRows,
-  customClassesFromRows,
+  classSetSummaryFromJson,
+  foundClassFromJson,
   joinRequestFromRow,
+  leaderboardFromRows,
+  myClassesFromJson,
+  studentStatisticsFromJson,
+  type LeaderboardRpcRow,
   profileChangesToColumns,
   questionFromRow,
   statsToColumns,
@@ -148,22 +154,14 @@ describe('activity rows', () => {
     expect(activityEntryFromRow(testRow('2026-05-11T10:00:00.000+00:00', answers))).toMatchObject({ details: [] });
   });
 
-  test('recent activities become one log per user, cut to the 50 newest', () => {
+  test("a user's rows become a log cut to the 50 newest, in the order they came", () => {
     const sixty = Array.from({ length: 60 }, (_, i) =>
       testRow(new Date(Date.UTC(2026, 5, 1) - i * 3_600_000).toISOString(), []),
     );
-    const logs = activityLogsFromRecentRows([
-      { user_id: 'u1', activities: sixty },
-      { user_id: 'u2', activities: [{ type: 'login', count: null, total: null, date: '2026-05-01T08:00:00+00:00' }] },
-      { user_id: 'u3', activities: null },
-    ]);
-    const first = logs.get('u1') ?? [];
-    expect(first).toHaveLength(50);
-    expect(first.map((e) => e.date)).toEqual(sixty.slice(0, 50).map((r) => r.date));
-    expect(logs.get('u2')).toStrictEqual([{ type: 'login', date: '2026-05-01T08:00:00+00:00' }]);
-    expect(logs.get('u3')).toStrictEqual([]);
-    expect(logs.has('u4')).toBe(false);
-    expect(activityLogsFromRecentRows(null).size).toBe(0);
+    const log = activityLogFromRows(sixty);
+    expect(log).toHaveLength(50);
+    expect(log.map((e) => e.date)).toEqual(sixty.slice(0, 50).map((r) => r.date));
+    expect(activityLogFromRows(null)).toStrictEqual([]);
   });
 });
 
@@ -188,23 +186,6 @@ describe('other rows', () => {
       difficulty: '',
     });
     expect(questionFromRow({ ...row, difficulty: 'Zor' }).difficulty).toBe('Zor');
-  });
-
-  test('classes get their members in row order, an empty list without any', () => {
-    const classes = [
-      { id: 'ABC123', name: '8-A', teacher_id: 't1', created_at: '2026-05-01T08:00:00+00:00' },
-      { id: 'ZZZ999', name: 'Boş', teacher_id: 't1', created_at: '2026-05-02T08:00:00+00:00' },
-    ];
-    const members = [
-      { class_id: 'ABC123', student_id: 's3' },
-      { class_id: 'OTHER1', student_id: 's9' },
-      { class_id: 'ABC123', student_id: 's1' },
-    ];
-    expect(customClassesFromRows(classes, members)).toStrictEqual([
-      { id: 'ABC123', name: '8-A', teacherId: 't1', studentIds: ['s3', 's1'], createdAt: '2026-05-01T08:00:00+00:00' },
-      { id: 'ZZZ999', name: 'Boş', teacherId: 't1', studentIds: [], createdAt: '2026-05-02T08:00:00+00:00' },
-    ]);
-    expect(customClassesFromRows(classes, null).map((c) => c.studentIds)).toEqual([[], []]);
   });
 
   test('a join request keeps its id, class code, student, status and time', () => {
@@ -263,25 +244,33 @@ describe('writes', () => {
         bio: '',
         phone: '',
         profilePic: '',
+        profileThumb: '',
         classId: '',
         role: 'teacher',
         stats: { streak: 0 },
       }),
-    ).toStrictEqual({ name: 'Ali', bio: '', phone: '', profile_pic: '', class_id: '', role: 'teacher', streak: 0 });
+    ).toStrictEqual({
+      name: 'Ali',
+      bio: '',
+      phone: '',
+      profile_pic: '',
+      profile_thumb: '',
+      class_id: '',
+      role: 'teacher',
+      streak: 0,
+    });
     expect(profileChangesToColumns({ email: 'new@example.com' })).toStrictEqual({});
   });
 
-  test('an activity is written with its own date, or else the given moment', () => {
-    const now = new Date('2026-05-11T10:00:00.123Z');
-    expect(activityToRow('u1', { type: 'login' }, now)).toStrictEqual({
+  test('an activity is written with its own date, or else without one for the backend to stamp', () => {
+    expect(activityToRow('u1', { type: 'login' })).toStrictEqual({
       user_id: 'u1',
       type: 'login',
       count: null,
       total: null,
-      date: '2026-05-11T10:00:00.123Z',
     });
     expect(
-      activityToRow('u1', { type: 'test_completed', count: 2, total: 3, date: '2026-05-10T09:00:00.000Z' }, now),
+      activityToRow('u1', { type: 'test_completed', count: 2, total: 3, date: '2026-05-10T09:00:00.000Z' }),
     ).toStrictEqual({ user_id: 'u1', type: 'test_completed', count: 2, total: 3, date: '2026-05-10T09:00:00.000Z' });
   });
 
@@ -295,5 +284,249 @@ describe('writes', () => {
       { activity_id: 42, question_id: 'q-class-6-bbbbbbb', unit_id: 'unit-6-2', is_correct: false },
       { activity_id: 42, question_id: 'q-class-6-aaaaaaa', unit_id: 'unit-6-1', is_correct: true },
     ]);
+  });
+});
+
+describe('answers of the read functions', () => {
+  const ranked = (place: number, id: string, fields: Partial<LeaderboardRpcRow> = {}): LeaderboardRpcRow => ({
+    place,
+    id,
+    name: `Öğrenci ${id}`,
+    class_id: 'class-7',
+    score: 100 - place,
+    total_answered: 3,
+    streak: 1,
+    bio: '',
+    profile_thumb: 'data:image/jpeg;base64,AA',
+    ...fields,
+  });
+
+  test.each([
+    { case: 'the viewer among the first places', viewer: 's2', rows: 3, own: 2 },
+    { case: 'the viewer beyond them, as one more row', viewer: 's9', rows: 3, own: 57 },
+    { case: 'a viewer with no place (a teacher)', viewer: 't1', rows: 3, own: null },
+  ])('leaderboard: $case', ({ viewer, rows, own }) => {
+    const answer = [
+      ranked(1, 's1'),
+      ranked(2, 's2'),
+      ranked(3, 's3', { name: null, class_id: null, bio: null, profile_thumb: null }),
+    ];
+    if (viewer === 's9') answer.push(ranked(57, 's9'));
+    const board = leaderboardFromRows('global', answer, viewer, 3);
+    expect(board.view).toBe('global');
+    expect(board.rows.map((row) => row.place)).toEqual(Array.from({ length: rows }, (_, i) => i + 1));
+    expect(board.rows[2]).toStrictEqual({
+      place: 3,
+      id: 's3',
+      name: '',
+      classId: '',
+      score: 97,
+      totalAnswered: 3,
+      streak: 1,
+      bio: '',
+      profileThumb: '',
+    });
+    expect(board.ownRow?.place ?? null).toBe(own);
+    expect(leaderboardFromRows('global', null, viewer, 50)).toStrictEqual({ view: 'global', rows: [], ownRow: null });
+  });
+
+  test('own classes: members give the member ids; requests keep class and student names', () => {
+    expect(
+      myClassesFromJson({
+        classes: [
+          {
+            id: 'ABC123',
+            name: '8-A',
+            teacher_id: 't1',
+            teacher_name: 'Ayşe Öğretmen',
+            created_at: '2026-05-01T08:00:00+00:00',
+            members: [
+              { id: 's1', name: 'Ali' },
+              { id: 's3', name: null },
+            ],
+          },
+          { id: 'ZZZ999', name: 'Boş', teacher_id: 't1', teacher_name: null, created_at: '2026-05-02T08:00:00+00:00' },
+        ],
+        requests: [
+          {
+            id: 7,
+            class_id: 'ABC123',
+            class_name: '8-A',
+            student_id: 's2',
+            student_name: 'Can',
+            status: 'pending',
+            created_at: '2026-05-03T08:00:00+00:00',
+          },
+        ],
+      }),
+    ).toStrictEqual({
+      classes: [
+        {
+          id: 'ABC123',
+          name: '8-A',
+          teacherId: 't1',
+          teacherName: 'Ayşe Öğretmen',
+          createdAt: '2026-05-01T08:00:00+00:00',
+          members: [
+            { id: 's1', name: 'Ali' },
+            { id: 's3', name: '' },
+          ],
+          studentIds: ['s1', 's3'],
+        },
+        {
+          id: 'ZZZ999',
+          name: 'Boş',
+          teacherId: 't1',
+          teacherName: '',
+          createdAt: '2026-05-02T08:00:00+00:00',
+          members: [],
+          studentIds: [],
+        },
+      ],
+      requests: [
+        {
+          id: 7,
+          classId: 'ABC123',
+          className: '8-A',
+          studentId: 's2',
+          studentName: 'Can',
+          status: 'pending',
+          createdAt: '2026-05-03T08:00:00+00:00',
+        },
+      ],
+    });
+    expect(myClassesFromJson(null)).toStrictEqual({ classes: [], requests: [] });
+  });
+
+  test('a found class, or none', () => {
+    expect(
+      foundClassFromJson({ id: 'ABC123', name: '8-A', teacher_name: null, member_count: 12, is_member: null }),
+    ).toStrictEqual({ id: 'ABC123', name: '8-A', teacherName: '', memberCount: 12, isMember: false });
+    expect(foundClassFromJson(null)).toBeNull();
+  });
+
+  test.each([
+    [
+      { type: 'test_completed', count: 2, total: 3 },
+      { type: 'test_completed', count: 2, total: 3, details: [] },
+    ],
+    [{ type: 'login', count: null, total: null }, { type: 'login' }],
+    [null, null],
+  ])("another user's statistics with the newest activity %j", (newest, entry) => {
+    const stats = studentStatisticsFromJson({
+      id: 's1',
+      name: 'Ali',
+      role: 'student',
+      class_id: null,
+      profile_pic: null,
+      bio: null,
+      score: null,
+      total_answered: 4,
+      streak: null,
+      private_visible: newest !== null,
+      student_no: newest !== null ? '612345' : null,
+      newest_activity: newest && { ...newest, date: '2026-05-03T08:00:00+00:00' },
+    });
+    expect(stats).toStrictEqual({
+      id: 's1',
+      name: 'Ali',
+      role: 'student',
+      classId: '',
+      profilePic: '',
+      bio: '',
+      score: 0,
+      totalAnswered: 4,
+      streak: 0,
+      privateVisible: newest !== null,
+      studentNo: newest !== null ? '612345' : '',
+      newestActivity: entry && { ...entry, date: '2026-05-03T08:00:00+00:00' },
+    });
+    expect(studentStatisticsFromJson(null)).toBeNull();
+  });
+
+  test('a class summary keeps its set and window; empty parts give zeros and empty lists', () => {
+    const summary = classSetSummaryFromJson(
+      {
+        total_students: 2,
+        active_today: 1,
+        window_correct: 5,
+        window_questions: 9,
+        recent_activity: [
+          { user_id: 's1', name: 'Ali', type: 'test_completed', count: 2, total: 3, date: '2026-05-03T08:00:00+00:00' },
+          { user_id: 's2', name: null, type: 'login', count: null, total: null, date: '2026-05-02T08:00:00+00:00' },
+        ],
+        students: [
+          {
+            id: 's1',
+            name: 'Ali',
+            student_no: null,
+            score: 40,
+            streak: 2,
+            total_answered: 9,
+            correct_answers: 5,
+            window_correct: 5,
+            window_questions: 9,
+            newest_date: null,
+          },
+        ],
+      },
+      'ABC123',
+      '2026-04-26T21:00:00.000Z',
+    );
+    expect(summary).toStrictEqual({
+      classId: 'ABC123',
+      windowStart: '2026-04-26T21:00:00.000Z',
+      totalStudents: 2,
+      activeToday: 1,
+      windowCorrect: 5,
+      windowQuestions: 9,
+      recentActivity: [
+        {
+          userId: 's1',
+          name: 'Ali',
+          activity: { type: 'test_completed', count: 2, total: 3, date: '2026-05-03T08:00:00+00:00', details: [] },
+        },
+        { userId: 's2', name: '', activity: { type: 'login', date: '2026-05-02T08:00:00+00:00' } },
+      ],
+      students: [
+        {
+          id: 's1',
+          name: 'Ali',
+          studentNo: '',
+          score: 40,
+          streak: 2,
+          totalAnswered: 9,
+          correctAnswers: 5,
+          windowCorrect: 5,
+          windowQuestions: 9,
+          newestDate: '',
+        },
+      ],
+    });
+    expect(classSetSummaryFromJson(null, null, '2026-04-26T21:00:00.000Z')).toMatchObject({
+      classId: null,
+      totalStudents: 0,
+      recentActivity: [],
+      students: [],
+    });
+  });
+
+  test('the admin overview', () => {
+    expect(
+      adminOverviewFromJson({
+        total: 5,
+        students: 3,
+        teachers: 1,
+        admins: 1,
+        pending: [{ id: 'a1', name: null, email: 'a1@example.com' }],
+      }),
+    ).toStrictEqual({
+      total: 5,
+      students: 3,
+      teachers: 1,
+      admins: 1,
+      pending: [{ id: 'a1', name: '', email: 'a1@example.com' }],
+    });
+    expect(adminOverviewFromJson(null)).toStrictEqual({ total: 0, students: 0, teachers: 0, admins: 0, pending: [] });
   });
 });

@@ -2,13 +2,21 @@
 // the nulls a row may hold and give records without holes; writes give exactly the columns of
 // the fields that are present.
 
-import { isoTimestamp } from './calendar.ts';
 import type {
   ActivityEntry,
+  AdminOverview,
   AdminStatus,
   AnswerDetail,
-  CustomClass,
+  ClassActivity,
+  ClassRequest,
+  ClassSetSummary,
+  ClassStudent,
   Difficulty,
+  FoundClass,
+  Leaderboard,
+  LeaderboardRow,
+  MyClass,
+  MyClasses,
   JoinRequest,
   JoinRequestStatus,
   NewActivity,
@@ -16,6 +24,7 @@ import type {
   Question,
   Role,
   Stats,
+  StudentStatistics,
   User,
 } from './records.ts';
 
@@ -32,6 +41,8 @@ export interface ProfileRow {
   bio: string | null;
   phone: string | null;
   profile_pic: string | null;
+  /** Absent before the thumbnail column existed. */
+  profile_thumb?: string | null;
   admin_status: AdminStatus;
   is_super_admin: boolean | null;
   streak: number | null;
@@ -49,7 +60,7 @@ export interface AnswerRow {
   is_correct: boolean;
 }
 
-/** An activities row, with its answers embedded (REST embedding or recent_activities). */
+/** An activities row, with its answers embedded. */
 export interface ActivityRow {
   id?: number;
   user_id?: string;
@@ -58,12 +69,6 @@ export interface ActivityRow {
   total: number | null;
   date: string;
   answers?: AnswerRow[] | null;
-}
-
-/** A row of recent_activities(): one user's newest activities, newest first. */
-export interface RecentActivitiesRow {
-  user_id: string;
-  activities: ActivityRow[] | null;
 }
 
 export interface QuestionRow {
@@ -113,17 +118,19 @@ export interface ProfileColumns extends StatsColumns {
   bio?: string;
   phone?: string;
   profile_pic?: string;
+  profile_thumb?: string;
   class_id?: string;
   role?: Role;
   student_no?: string;
 }
 
+/** Without `date` the backend stamps the row with its own clock. */
 export interface NewActivityRow {
   user_id: string;
   type: string;
   count: number | null;
   total: number | null;
-  date: string;
+  date?: string;
 }
 
 export interface NewAnswerRow {
@@ -185,15 +192,6 @@ export function activityLogFromRows(rows: readonly ActivityRow[] | null | undefi
   return (rows ?? []).slice(0, ACTIVITY_LOG_LIMIT).map(activityEntryFromRow);
 }
 
-/** recent_activities() rows as user id → activity log; users without activities are absent. */
-export function activityLogsFromRecentRows(
-  rows: readonly RecentActivitiesRow[] | null | undefined,
-): Map<string, ActivityEntry[]> {
-  const logs = new Map<string, ActivityEntry[]>();
-  for (const row of rows ?? []) logs.set(row.user_id, activityLogFromRows(row.activities));
-  return logs;
-}
-
 export function questionFromRow(row: QuestionRow): Question {
   return {
     id: row.id,
@@ -204,26 +202,6 @@ export function questionFromRow(row: QuestionRow): Question {
     correctAnswer: row.correct_answer,
     difficulty: row.difficulty ?? '',
   };
-}
-
-/** Classes with their members; member rows keep the order in which they came. */
-export function customClassesFromRows(
-  classes: readonly CustomClassRow[],
-  members: readonly ClassMemberRow[] | null | undefined,
-): CustomClass[] {
-  const studentsByClass = new Map<string, string[]>();
-  for (const member of members ?? []) {
-    const list = studentsByClass.get(member.class_id);
-    if (list) list.push(member.student_id);
-    else studentsByClass.set(member.class_id, [member.student_id]);
-  }
-  return classes.map((row) => ({
-    id: row.id,
-    name: row.name,
-    teacherId: row.teacher_id,
-    studentIds: [...(studentsByClass.get(row.id) ?? [])],
-    createdAt: row.created_at,
-  }));
 }
 
 export function joinRequestFromRow(row: JoinRequestRow): JoinRequest {
@@ -262,21 +240,26 @@ export function profileChangesToColumns(changes: ProfileChanges): ProfileColumns
   if (changes.bio !== undefined) columns.bio = changes.bio;
   if (changes.phone !== undefined) columns.phone = changes.phone;
   if (changes.profilePic !== undefined) columns.profile_pic = changes.profilePic;
+  if (changes.profileThumb !== undefined) columns.profile_thumb = changes.profileThumb;
   if (changes.classId !== undefined) columns.class_id = changes.classId;
   if (changes.role !== undefined) columns.role = changes.role;
   if (changes.stats !== undefined) Object.assign(columns, statsToColumns(changes.stats));
   return columns;
 }
 
-/** The activities row of a new activity; without a date it happened at `now`. */
-export function activityToRow(userId: string, activity: NewActivity, now: Date = new Date()): NewActivityRow {
-  return {
+/**
+ * The activities row of a new activity. Without a date none is sent: the backend fills in its own
+ * now, and refuses a sign-in dated far from its clock.
+ */
+export function activityToRow(userId: string, activity: NewActivity): NewActivityRow {
+  const row: NewActivityRow = {
     user_id: userId,
     type: activity.type,
     count: activity.count ?? null,
     total: activity.total ?? null,
-    date: activity.date ?? isoTimestamp(now),
   };
+  if (activity.date !== undefined) row.date = activity.date;
+  return row;
 }
 
 /** One answers row per detail, in detail order (their ids then keep the question order). */
@@ -287,4 +270,240 @@ export function answerDetailsToRows(activityId: number, details: readonly Answer
     unit_id: detail.unitId,
     is_correct: detail.isCorrect,
   }));
+}
+
+// ---- The answers of the read functions (rpc). Their JSON may hold nulls and, for an account
+// without a profile name, empty values; the records have no holes.
+
+/** A row of leaderboard(). */
+export interface LeaderboardRpcRow {
+  place: number;
+  id: string;
+  name: string | null;
+  class_id: string | null;
+  score: number | null;
+  total_answered: number | null;
+  streak: number | null;
+  bio: string | null;
+  profile_thumb: string | null;
+}
+
+export interface MyClassesJson {
+  classes?:
+    | {
+        id: string;
+        name: string | null;
+        teacher_id: string;
+        teacher_name: string | null;
+        created_at: string;
+        members?: { id: string; name: string | null }[] | null;
+      }[]
+    | null;
+  requests?:
+    | {
+        id: number;
+        class_id: string;
+        class_name: string | null;
+        student_id: string;
+        student_name: string | null;
+        status: JoinRequestStatus;
+        created_at: string;
+      }[]
+    | null;
+}
+
+export interface FoundClassJson {
+  id: string;
+  name: string | null;
+  teacher_name: string | null;
+  member_count: number | null;
+  is_member: boolean | null;
+}
+
+/** An activity without its answers, as the summaries and statistics return it. */
+export interface BareActivityJson {
+  type: string | null;
+  count: number | null;
+  total: number | null;
+  date: string;
+}
+
+export interface StudentStatsJson {
+  id: string;
+  name: string | null;
+  role: Role;
+  class_id: string | null;
+  profile_pic: string | null;
+  bio: string | null;
+  score: number | null;
+  total_answered: number | null;
+  streak: number | null;
+  private_visible: boolean | null;
+  student_no: string | null;
+  newest_activity: BareActivityJson | null;
+}
+
+export interface ClassSummaryJson {
+  total_students: number | null;
+  active_today: number | null;
+  window_correct: number | null;
+  window_questions: number | null;
+  recent_activity?: (BareActivityJson & { user_id: string; name: string | null })[] | null;
+  students?:
+    | {
+        id: string;
+        name: string | null;
+        student_no: string | null;
+        score: number | null;
+        streak: number | null;
+        total_answered: number | null;
+        correct_answers: number | null;
+        window_correct: number | null;
+        window_questions: number | null;
+        newest_date: string | null;
+      }[]
+    | null;
+}
+
+export interface AdminOverviewJson {
+  total: number | null;
+  students: number | null;
+  teachers: number | null;
+  admins: number | null;
+  pending?: { id: string; name: string | null; email: string | null }[] | null;
+}
+
+export function leaderboardRowFromRow(row: LeaderboardRpcRow): LeaderboardRow {
+  return {
+    place: row.place,
+    id: row.id,
+    name: row.name ?? '',
+    classId: row.class_id ?? '',
+    score: row.score ?? 0,
+    totalAnswered: row.total_answered ?? 0,
+    streak: row.streak ?? 0,
+    bio: row.bio ?? '',
+    profileThumb: row.profile_thumb ?? '',
+  };
+}
+
+/**
+ * A view's rows as the table draws them: the first `limit` places, and apart the viewer's own
+ * row, which the function adds when the viewer is a student placed beyond them.
+ */
+export function leaderboardFromRows(
+  view: string,
+  rows: readonly LeaderboardRpcRow[] | null | undefined,
+  viewerId: string | undefined,
+  limit: number,
+): Leaderboard {
+  const mapped = (rows ?? []).map(leaderboardRowFromRow).sort((a, b) => a.place - b.place);
+  return {
+    view,
+    rows: mapped.filter((row) => row.place <= limit),
+    ownRow: mapped.find((row) => row.id === viewerId) ?? null,
+  };
+}
+
+export function myClassesFromJson(json: MyClassesJson | null | undefined): MyClasses {
+  const classes: MyClass[] = (json?.classes ?? []).map((row) => {
+    const members = (row.members ?? []).map((member) => ({ id: member.id, name: member.name ?? '' }));
+    return {
+      id: row.id,
+      name: row.name ?? '',
+      teacherId: row.teacher_id,
+      teacherName: row.teacher_name ?? '',
+      createdAt: row.created_at,
+      members,
+      studentIds: members.map((member) => member.id),
+    };
+  });
+  const requests: ClassRequest[] = (json?.requests ?? []).map((row) => ({
+    id: row.id,
+    classId: row.class_id,
+    className: row.class_name ?? '',
+    studentId: row.student_id,
+    studentName: row.student_name ?? '',
+    status: row.status,
+    createdAt: row.created_at,
+  }));
+  return { classes, requests };
+}
+
+export function foundClassFromJson(json: FoundClassJson | null | undefined): FoundClass | null {
+  if (!json) return null;
+  return {
+    id: json.id,
+    name: json.name ?? '',
+    teacherName: json.teacher_name ?? '',
+    memberCount: json.member_count ?? 0,
+    isMember: json.is_member === true,
+  };
+}
+
+/** An activity read without answers: a test entry gets an empty details list. */
+export function activityEntryFromBare(json: BareActivityJson): ActivityEntry {
+  return activityEntryFromRow({ ...json, answers: [] });
+}
+
+export function studentStatisticsFromJson(json: StudentStatsJson | null | undefined): StudentStatistics | null {
+  if (!json) return null;
+  return {
+    id: json.id,
+    name: json.name ?? '',
+    role: json.role,
+    classId: json.class_id ?? '',
+    profilePic: json.profile_pic ?? '',
+    bio: json.bio ?? '',
+    score: json.score ?? 0,
+    totalAnswered: json.total_answered ?? 0,
+    streak: json.streak ?? 0,
+    privateVisible: json.private_visible === true,
+    studentNo: json.student_no ?? '',
+    newestActivity: json.newest_activity ? activityEntryFromBare(json.newest_activity) : null,
+  };
+}
+
+export function classSetSummaryFromJson(
+  json: ClassSummaryJson | null | undefined,
+  classId: string | null,
+  windowStart: string,
+): ClassSetSummary {
+  const recentActivity: ClassActivity[] = (json?.recent_activity ?? []).map((row) => ({
+    userId: row.user_id,
+    name: row.name ?? '',
+    activity: activityEntryFromBare(row),
+  }));
+  const students: ClassStudent[] = (json?.students ?? []).map((row) => ({
+    id: row.id,
+    name: row.name ?? '',
+    studentNo: row.student_no ?? '',
+    score: row.score ?? 0,
+    streak: row.streak ?? 0,
+    totalAnswered: row.total_answered ?? 0,
+    correctAnswers: row.correct_answers ?? 0,
+    windowCorrect: row.window_correct ?? 0,
+    windowQuestions: row.window_questions ?? 0,
+    newestDate: row.newest_date ?? '',
+  }));
+  return {
+    classId,
+    windowStart,
+    totalStudents: json?.total_students ?? 0,
+    activeToday: json?.active_today ?? 0,
+    windowCorrect: json?.window_correct ?? 0,
+    windowQuestions: json?.window_questions ?? 0,
+    recentActivity,
+    students,
+  };
+}
+
+export function adminOverviewFromJson(json: AdminOverviewJson | null | undefined): AdminOverview {
+  return {
+    total: json?.total ?? 0,
+    students: json?.students ?? 0,
+    teachers: json?.teachers ?? 0,
+    admins: json?.admins ?? 0,
+    pending: (json?.pending ?? []).map((row) => ({ id: row.id, name: row.name ?? '', email: row.email ?? '' })),
+  };
 }

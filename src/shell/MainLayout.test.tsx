@@ -1,18 +1,19 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test } from 'vitest';
-import type { CustomClass, JoinRequest } from '../domain/records.ts';
+import type { ClassRequest, JoinRequest } from '../domain/records.ts';
 import { renderWithStore } from '../test/renderWithStore.tsx';
-import { makeUser } from '../test/records.ts';
+import { loadingSlot, makeClassRequest, makeMyClass, makeUser, readySlot } from '../test/records.ts';
 import { MainLayout } from './MainLayout.tsx';
 
 const teacher = makeUser({ id: 'teacher-1', name: 'Ayşe Nur Demir', role: 'teacher', classId: '' });
 const classes = [
-  { id: 'OWN001', name: '6-A', teacherId: 'teacher-1', studentIds: [], createdAt: '' },
-  { id: 'OTHER1', name: '7-B', teacherId: 'teacher-2', studentIds: [], createdAt: '' },
-] satisfies CustomClass[];
-const pending = (classId: string, count: number, status: JoinRequest['status'] = 'pending'): JoinRequest[] =>
-  Array.from({ length: count }, (_, i) => ({ id: i, classId, studentId: `s${i}`, status, createdAt: '' }));
+  makeMyClass({ id: 'OWN001', name: '6-A', teacherId: 'teacher-1' }),
+  makeMyClass({ id: 'OTHER1', name: '7-B', teacherId: 'teacher-2' }),
+];
+const pending = (classId: string, count: number, status: JoinRequest['status'] = 'pending'): ClassRequest[] =>
+  Array.from({ length: count }, (_, i) => makeClassRequest({ id: i, classId, studentId: `s${i}`, status }));
+const myClasses = (requests: ClassRequest[]) => readySlot('teacher-1', { classes, requests });
 
 function drawLayout(state: Parameters<typeof renderWithStore>[1] = {}) {
   return renderWithStore(
@@ -29,18 +30,23 @@ describe('pending-request badge on Sınıflarım', () => {
   test.each([
     ['twelve pending requests', '9+', [...pending('OWN001', 12)]],
     ['exactly nine', '9', [...pending('OWN001', 9), ...pending('OTHER1', 5), ...pending('OWN001', 4, 'accepted')]],
-  ])('%s show %s', (_case, text, joinRequests) => {
-    drawLayout({ state: { user: teacher, customClasses: classes, joinRequests } });
+  ])('%s show %s', (_case, text, requests) => {
+    drawLayout({ state: { user: teacher, myClasses: myClasses(requests) } });
     expect(within(classesLink()).getByText(text, { exact: true })).toHaveClass('badge');
   });
 
   test.each([
     ['a teacher without pending requests', teacher, pending('OTHER1', 3)],
     ['a student', makeUser({ id: 'teacher-1' }), pending('OWN001', 3)],
-  ])('%s sees no badge', (_case, user, joinRequests) => {
-    drawLayout({ state: { user, customClasses: classes, joinRequests } });
+  ])('%s sees no badge', (_case, user, requests) => {
+    drawLayout({ state: { user, myClasses: myClasses(requests) } });
     expect(classesLink().querySelector('.badge')).toBeNull();
     expect(classesLink()).toHaveAccessibleName('Sınıflarım');
+  });
+
+  test('no badge while the classes are still being read', () => {
+    drawLayout({ state: { user: teacher, myClasses: loadingSlot('teacher-1') } });
+    expect(classesLink().querySelector('.badge')).toBeNull();
   });
 });
 

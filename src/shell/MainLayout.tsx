@@ -22,7 +22,7 @@ const ICONS: Record<string, LucideIcon> = {
  * a student without a grade, the onboarding overlay above everything.
  */
 export function MainLayout({ children }: { children: ReactNode }) {
-  const { user, customClasses, joinRequests, logout } = useAuthStore();
+  const { user, myClasses, logout } = useAuthStore();
   const { pathname } = useLocation();
   const [menuOpen, setMenuOpen] = useState(false);
   const menuButton = useRef<HTMLButtonElement>(null);
@@ -38,8 +38,11 @@ export function MainLayout({ children }: { children: ReactNode }) {
 
   const close = () => setMenuOpen(false);
   const role = user?.role;
+  // No badge until the classes are in: a count of 0 while loading would be a guess.
   const badge =
-    role === 'teacher' && user ? badgeText(pendingRequestCount(user.id, customClasses, joinRequests)) : null;
+    role === 'teacher' && user && myClasses.data
+      ? badgeText(pendingRequestCount(user.id, myClasses.data.classes, myClasses.data.requests))
+      : null;
   const needsOnboarding = !!user && user.role === 'student' && !user.classId;
 
   return (

@@ -1,11 +1,11 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { StrictMode } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { AuthStoreProvider, useAuthStore } from './AuthStoreProvider.tsx';
 import { nativeShell } from './nativeShell.ts';
-import { followMailLink, newestMailLink } from './testSupport.ts';
+import { createRecordingClient, followMailLink, newestMailLink } from './testSupport.ts';
 
 // The embedded database does not run inside jsdom's globals, so the backend runs as a child
 // process, exactly as `npm run backend` starts it.
@@ -65,11 +65,14 @@ function Greeting() {
 }
 
 describe('AuthStoreProvider', () => {
-  test('draws nothing while loading and its children afterwards', async () => {
+  test('draws nothing while loading and its children afterwards, after one load', async () => {
     const account = await signUp('Ayşe Öğretmen');
-    const client = newClient();
+    const { client, requests } = createRecordingClient(backendUrl, anonKey);
     await client.auth.signInWithPassword(account);
+    requests.length = 0;
 
+    // Strict mode starts the store twice; with the session read and the first event that is
+    // four calls for the one load.
     const { container } = render(
       <StrictMode>
         <AuthStoreProvider client={client} shell={nativeShell}>
@@ -80,6 +83,13 @@ describe('AuthStoreProvider', () => {
 
     expect(container).toBeEmptyDOMElement();
     expect(await screen.findByText('Ayşe Öğretmen')).toBeInTheDocument();
+    await waitFor(() => expect(requests.filter((r) => r.includes('/rest/')).length).toBeGreaterThanOrEqual(4));
+    expect(requests.filter((r) => r.includes('/rest/')).sort()).toEqual([
+      'GET /rest/v1/activities',
+      'GET /rest/v1/profiles',
+      'POST /rest/v1/rpc/my_classes',
+      'POST /rest/v1/rpc/student_rank',
+    ]);
   }, 20_000);
 
   test('a page opened from the password-reset e-mail is in recovery mode', async () => {

@@ -7,7 +7,7 @@ import { createAuthStore } from './authStore.ts';
 import { nativeShell, type NativeShell } from './nativeShell.ts';
 import type { AuthOperations } from './operations.ts';
 
-/** What every screen reads and calls: the six state fields and the operations. */
+/** What every screen reads and calls: the state fields and the operations. */
 export type AuthStoreValue = AuthState & AuthOperations;
 
 const AuthStoreContext = createContext<AuthStoreValue | null>(null);

@@ -1,23 +1,68 @@
-import type { CustomClass, JoinRequest, User } from '../domain/records.ts';
+import type {
+  AdminOverview,
+  ClassSetSummary,
+  FoundClass,
+  Leaderboard,
+  MyClasses,
+  StudentStatistics,
+  User,
+} from '../domain/records.ts';
+
+/**
+ * A read that a screen waits for. `data` always belongs to `key` (what was asked for: a view id,
+ * a class code, a user id). A new key starts as 'loading' without data, so a screen never shows
+ * the empty state of the previous answer; a re-read of the same key keeps 'ready' and the old
+ * data until the new answer is in. A failed read keeps the data it had for that key, if any.
+ */
+export type Slot<T> =
+  | { status: 'idle'; key: null; data: null; error: '' }
+  | { status: 'loading'; key: string; data: null; error: '' }
+  | { status: 'ready'; key: string; data: T; error: '' }
+  | { status: 'error'; key: string; data: T | null; error: string };
+
+export const IDLE: Slot<never> = { status: 'idle', key: null, data: null, error: '' };
+
+/** The key of the teacher's combined panel in `classSummaries` (class codes are upper case). */
+export const ALL_OWN_CLASSES = 'all';
+
+/** The `classSummaries` key of a set: one class code, or null for all own classes. */
+export function classSummaryKey(classId: string | null): string {
+  return classId ?? ALL_OWN_CLASSES;
+}
 
 /** The shared state of the app. Replaced as a whole on every change, never changed in place. */
 export interface AuthState {
-  /** The signed-in user, or null. */
+  /** The signed-in user with their own 50 newest activities, or null. */
   user: User | null;
-  /** True until the first load has ended; never true again. */
+  /** True until the own profile of the first load is in (or there is no session); never true again. */
   loading: boolean;
-  allUsers: User[];
-  customClasses: CustomClass[];
-  joinRequests: JoinRequest[];
   /** The app was opened to set a new password. */
   passwordRecovery: boolean;
+  /** The signed-in student's rank by score alone among all students; null for others or while unknown. */
+  studentRank: number | null;
+  /** The leaderboard view last asked for by showLeaderboard; key = view id. */
+  leaderboard: Slot<Leaderboard>;
+  /** The caller's own classes and pending requests (students and teachers); key = user id. */
+  myClasses: Slot<MyClasses>;
+  /** The class of the code last given to findClass; key = the code; data null = no such class. */
+  foundClass: Slot<FoundClass | null>;
+  /** The user last asked for by showStudentStats; key = the id; data null = no such profile. */
+  studentStats: Slot<StudentStatistics | null>;
+  /** The teacher's panels by set (classSummaryKey); each slot's key = the window start (ISO). */
+  classSummaries: Readonly<Record<string, Slot<ClassSetSummary>>>;
+  /** Approved administrators only; key = user id. */
+  adminOverview: Slot<AdminOverview>;
 }
 
 export const initialAuthState: AuthState = {
   user: null,
   loading: true,
-  allUsers: [],
-  customClasses: [],
-  joinRequests: [],
   passwordRecovery: false,
+  studentRank: null,
+  leaderboard: IDLE,
+  myClasses: IDLE,
+  foundClass: IDLE,
+  studentStats: IDLE,
+  classSummaries: {},
+  adminOverview: IDLE,
 };

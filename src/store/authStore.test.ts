@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../local-backend/test/harness.ts';
 import type { AuthState } from './authState.ts';
@@ -48,6 +48,7 @@ async function signedIn(
   });
   if (error) throw error;
   recording.requests.length = 0;
+  recording.events.length = 0;
   return { ...recording, userId: account.userId, email: account.email };
 }
 
@@ -68,7 +69,25 @@ async function storedStreak(userId: string): Promise<number> {
   return rows[0]!.streak;
 }
 
-describe('refresh', () => {
+/** The backend reads of a first load, in a fixed order. */
+const FIRST_LOAD = [
+  'GET /rest/v1/activities',
+  'GET /rest/v1/profiles',
+  'POST /rest/v1/rpc/my_classes',
+  'POST /rest/v1/rpc/student_rank',
+];
+/** Everything of a first load has arrived. */
+const loaded = (s: AuthState) => !s.loading && s.myClasses.status !== 'loading' && s.myClasses.status !== 'idle';
+
+async function newClass(teacherId: string, code: string, name: string): Promise<void> {
+  await backend.db.query('insert into public.custom_classes (id, name, teacher_id) values ($1, $2, $3)', [
+    code,
+    name,
+    teacherId,
+  ]);
+}
+
+describe('first load', () => {
   test.each([
     { case: 'two days after the last test', streak: 5, lastTestDate: '2026-05-11', shown: 0, writes: 1 },
     { case: 'one day after the last test', streak: 5, lastTestDate: '2026-05-12', shown: 5, writes: 0 },
@@ -85,51 +104,150 @@ describe('refresh', () => {
     expect(state.user?.stats.streak).toBe(shown);
     expect(await storedStreak(me.userId)).toBe(shown);
     expect(me.requests.filter((r) => r === 'PATCH /rest/v1/profiles')).toHaveLength(writes);
-    // The list is read after the reset, so it shows the written value too.
-    expect(state.allUsers.find((u) => u.id === me.userId)?.stats.streak).toBe(shown);
     expect(state.loading).toBe(false);
   });
 
-  test("other users' broken streaks are shown as stored and left alone", async () => {
-    const other = await student('Kırık Seri');
-    await setStreak(other.userId, 4, '2026-05-01');
-    const me = await student();
+  test("a student's start-up reads own profile, own log, rank and classes once, side by side", async () => {
+    const me = await student('Tek Yükleme');
+    await backend.db.query(
+      `insert into public.activities (user_id, type, count, total, date)
+       select $1::uuid, case when d % 3 = 0 then 'test_completed' else 'login' end,
+              case when d % 3 = 0 then 2 end, case when d % 3 = 0 then 3 end,
+              timestamptz '2026-03-01T10:00:00Z' + make_interval(hours => 7 * d)
+         from generate_series(1, 60) d`,
+      [me.userId],
+    );
+    await backend.db.query(
+      `insert into public.answers (activity_id, question_id, unit_id, is_correct)
+       select a.id, 'q-class-7-000000' || n, 'unit-7-' || n, n <> 2
+         from public.activities a cross join generate_series(3, 1, -1) n
+        where a.user_id = $1 and a.type = 'test_completed' order by a.id, n desc`,
+      [me.userId],
+    );
     const store = storeOf(me.client);
+    // Both the session read and the INITIAL_SESSION event ask for the load.
+    const stop = store.start();
 
-    await store.refresh(me.userId);
+    const state = await waitForState(store, (s) => loaded(s) && s.studentRank !== null);
+    await new Promise((resolve) => setTimeout(resolve, 100));
 
-    expect(store.getState().allUsers.find((u) => u.id === other.userId)?.stats.streak).toBe(4);
-    expect(await storedStreak(other.userId)).toBe(4);
+    expect(me.requests.filter(isRest).sort()).toEqual(FIRST_LOAD);
+    // Every read is on its way before the first answer comes back.
+    const firstAnswer = me.events.findIndex((event) => event.startsWith('answered'));
+    expect(me.events.slice(0, firstAnswer).filter((event) => event.includes('/rest/v1/'))).toHaveLength(4);
+
+    const log = state.user!.activityLog;
+    expect(log).toHaveLength(50);
+    const times = log.map((entry) => Date.parse(entry.date));
+    expect(times).toEqual([...times].sort((a, b) => b - a));
+    // d = 60 down to d = 11: the ten oldest are not read at all.
+    expect(new Date(log[0]!.date).toISOString()).toBe('2026-03-18T22:00:00.000Z');
+    expect(new Date(log[49]!.date).toISOString()).toBe('2026-03-04T15:00:00.000Z');
+    expect(log.find((entry) => entry.type === 'test_completed')).toMatchObject({
+      count: 2,
+      total: 3,
+      details: [
+        { id: 'q-class-7-0000003', unitId: 'unit-7-3', isCorrect: true },
+        { id: 'q-class-7-0000002', unitId: 'unit-7-2', isCorrect: false },
+        { id: 'q-class-7-0000001', unitId: 'unit-7-1', isCorrect: true },
+      ],
+    });
+    expect(state).toMatchObject({
+      myClasses: { status: 'ready', key: me.userId, data: { classes: [], requests: [] } },
+      adminOverview: { status: 'idle' },
+      leaderboard: { status: 'idle' },
+    });
+    stop();
   });
 
-  test('a missing profile row leaves user none, loads the lists and ends loading', async () => {
+  test('the frame draws once the own profile is in; classes still on their way show as loading', async () => {
+    const me = await student('Sabırsız');
+    const held = me.hold('POST /rest/v1/rpc/my_classes');
+    const store = storeOf(me.client);
+    const done = store.refresh(me.userId);
+
+    await held.reached;
+    await waitForState(store, (s) => !s.loading);
+    expect(store.getState()).toMatchObject({
+      user: { id: me.userId },
+      myClasses: { status: 'loading', key: me.userId, data: null },
+    });
+
+    held.release();
+    await done;
+    expect(store.getState().myClasses.status).toBe('ready');
+  });
+
+  test('a teacher gets own classes with members and pending requests; no rank, no overview', async () => {
     const teacher = await signedIn({ name: 'Sınıf Öğretmeni', role: 'teacher' });
     const member = await student('Üye Öğrenci');
-    await backend.db.query(`insert into public.custom_classes (id, name, teacher_id) values ('MISS01', '7-M', $1)`, [
-      teacher.userId,
-    ]);
-    await backend.db.query(`insert into public.join_requests (class_id, student_id) values ('MISS01', $1)`, [
+    const applicant = await student('Aday Öğrenci');
+    await newClass(teacher.userId, 'TEACH1', '7-T');
+    await backend.db.query('insert into public.class_members (class_id, student_id) values ($1, $2)', [
+      'TEACH1',
       member.userId,
     ]);
+    await backend.db.query(
+      `insert into public.join_requests (class_id, student_id, status) values ('TEACH1', $1, 'pending'), ('TEACH1', $2, 'accepted')`,
+      [applicant.userId, member.userId],
+    );
+    const store = storeOf(teacher.client);
+
+    await store.refresh(teacher.userId);
+
+    const state = store.getState();
+    expect(state.studentRank).toBeNull();
+    expect(state.adminOverview.status).toBe('idle');
+    expect(state.myClasses.data?.classes).toMatchObject([
+      {
+        id: 'TEACH1',
+        name: '7-T',
+        teacherId: teacher.userId,
+        teacherName: 'Sınıf Öğretmeni',
+        members: [{ id: member.userId, name: 'Üye Öğrenci' }],
+        studentIds: [member.userId],
+      },
+    ]);
+    expect(state.myClasses.data?.requests).toMatchObject([
+      {
+        classId: 'TEACH1',
+        className: '7-T',
+        studentId: applicant.userId,
+        studentName: 'Aday Öğrenci',
+        status: 'pending',
+      },
+    ]);
+  });
+
+  test.each([
+    { status: 'approved', overview: 'ready' },
+    { status: 'pending', overview: 'idle' },
+  ])('an administrator whose approval is $status: overview $overview', async ({ status, overview }) => {
+    const admin = await signedIn({ name: 'Yönetici', role: 'admin' });
+    await backend.db.query('update public.profiles set admin_status = $2 where id = $1', [admin.userId, status]);
+    const store = storeOf(admin.client);
+
+    await store.refresh(admin.userId);
+
+    const state = store.getState();
+    expect(state.adminOverview.status).toBe(overview);
+    if (overview === 'ready') {
+      const { rows } = await backend.db.query<{ total: number; admins: number }>(
+        `select count(*)::int as total, (count(*) filter (where role = 'admin'))::int as admins from public.profiles`,
+      );
+      expect(state.adminOverview.data).toMatchObject(rows[0]!);
+      expect(byId(state.adminOverview.data?.pending ?? [], admin.userId)).toBeUndefined();
+    }
+  });
+
+  test('a missing profile row leaves user none and still ends loading', async () => {
     const orphan = await student('Profilsiz');
     await backend.db.query('delete from public.profiles where id = $1', [orphan.userId]);
     const store = storeOf(orphan.client);
 
     await store.refresh(orphan.userId);
 
-    const state = store.getState();
-    expect(state.user).toBeNull();
-    expect(state.loading).toBe(false);
-    expect(state.allUsers.map((u) => u.id)).toContain(teacher.userId);
-    expect(state.allUsers.map((u) => u.id)).not.toContain(orphan.userId);
-    expect(state.customClasses.find((c) => c.id === 'MISS01')).toMatchObject({
-      name: '7-M',
-      teacherId: teacher.userId,
-    });
-    expect(state.joinRequests.find((r) => r.classId === 'MISS01')).toMatchObject({
-      studentId: member.userId,
-      status: 'pending',
-    });
+    expect(store.getState()).toMatchObject({ user: null, loading: false });
   });
 
   test("without an id it takes the session's user; without a session it only ends loading", async () => {
@@ -141,8 +259,62 @@ describe('refresh', () => {
     const anonymous = createRecordingClient(backend.url, backend.anonKey);
     const withoutSession = storeOf(anonymous.client);
     await withoutSession.refresh();
-    expect(withoutSession.getState()).toMatchObject({ user: null, loading: false, allUsers: [] });
+    expect(withoutSession.getState()).toMatchObject({ user: null, loading: false, myClasses: { status: 'idle' } });
     expect(anonymous.requests).toEqual([]);
+  });
+});
+
+/** The entry of `list` with the given id. */
+function byId<T extends { id: string }>(list: readonly T[], id: string): T | undefined {
+  return list.find((item) => item.id === id);
+}
+
+describe('what a start-up costs', () => {
+  async function startUp(): Promise<{ responses: number; bytes: number }> {
+    const viewer = createRecordingClient(backend.url, backend.anonKey);
+    await viewer.client.auth.signInWithPassword({ email: measured.email, password: 'parola123' });
+    viewer.requests.length = 0;
+    const before = viewer.bytesReceived();
+    const store = storeOf(viewer.client);
+    const stop = store.start();
+    await waitForState(store, (s) => loaded(s) && s.studentRank !== null);
+    stop();
+    return { responses: viewer.requests.length, bytes: viewer.bytesReceived() - before };
+  }
+
+  let measured: { userId: string; email: string };
+
+  test("a student's start-up does not grow with the number of other users", async () => {
+    const account = await backend.signUp({ name: 'Ölçülen Öğrenci', role: 'student', classId: 'class-7' });
+    measured = account;
+    await backend.db.query('update public.profiles set score = 100000 where id = $1', [account.userId]);
+    const alone = await startUp();
+
+    // Three hundred other students with a month of tests, in classes of their own.
+    const other = `md5('cost-' || i)::uuid`;
+    await backend.db.query(
+      `insert into auth.users (id, email, raw_user_meta_data)
+       select ${other}, 'cost' || i || '@example.com',
+              jsonb_build_object('name', 'Diğer Öğrenci ' || i, 'role', 'student', 'classId', 'class-7')
+         from generate_series(1, 300) i`,
+    );
+    await backend.db.query(`update public.profiles set score = 50, streak = 3 where name like 'Diğer Öğrenci %'`);
+    await backend.db.query(
+      `insert into public.activities (user_id, type, count, total, date)
+       select ${other}, 'test_completed', 2, 3, timestamptz '2026-04-01T10:00:00Z' + make_interval(days => d)
+         from generate_series(1, 300) i cross join generate_series(1, 30) d`,
+    );
+    const crowdTeacher = await backend.signUp({ name: 'Kalabalık Öğretmen', role: 'teacher' });
+    await newClass(crowdTeacher.userId, 'COST01', '7-K');
+    await backend.db.query(
+      `insert into public.class_members (class_id, student_id) select 'COST01', ${other} from generate_series(1, 300) i`,
+    );
+    const crowded = await startUp();
+
+    expect(alone.responses).toBeLessThan(10);
+    expect(crowded.responses).toBe(alone.responses);
+    expect(crowded.bytes).toBe(alone.bytes);
+    expect(crowded.bytes).toBeLessThan(50_000);
   });
 });
 
@@ -176,11 +348,35 @@ describe('start-up and sign-in events', () => {
     await waitForState(store, (s) => !s.loading);
 
     await client.auth.signInWithPassword({ email: account.email, password: account.password });
-    const signedInState = await waitForState(store, (s) => s.allUsers.some((u) => u.id === account.userId));
+    const signedInState = await waitForState(store, (s) => s.user?.id === account.userId && loaded(s));
     expect(signedInState.user).toMatchObject({ id: account.userId, name: 'Olay Öğrenci' });
+    await store.operations.showLeaderboard('global');
+    expect(store.getState().leaderboard.status).toBe('ready');
 
     await client.auth.signOut();
-    await waitForState(store, (s) => s.user === null);
+    // Nothing read for the signed-out user stays behind.
+    const signedOut = await waitForState(store, (s) => s.user === null);
+    expect(signedOut).toMatchObject({
+      myClasses: { status: 'idle' },
+      leaderboard: { status: 'idle' },
+      studentRank: null,
+    });
+    stop();
+  });
+
+  test('a token refresh reports the session again without loading it again', async () => {
+    const me = await student('Yenilenen Oturum');
+    const store = storeOf(me.client);
+    const stop = store.start();
+    await waitForState(store, (s) => loaded(s) && s.studentRank !== null);
+    me.requests.length = 0;
+
+    const { error } = await me.client.auth.refreshSession();
+    expect(error).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+
+    expect(me.requests.filter(isRest)).toEqual([]);
+    expect(store.getState().user?.id).toBe(me.userId);
     stop();
   });
 
@@ -308,114 +504,67 @@ describe('deep links', () => {
   });
 });
 
-describe('signing out while a refresh is under way', () => {
-  test('the refresh does not bring the signed-out user back', async () => {
-    const account = await backend.signUp({ name: 'Geç Yanıt', role: 'student', classId: 'class-7' });
-    // While `hold` is set, the answer of the own-profile read is held back until `release`.
-    let hold = false;
-    let heldOne: () => void = () => undefined;
-    const seen = new Promise<void>((resolve) => (heldOne = resolve));
-    let release: () => void = () => undefined;
-    const released = new Promise<void>((resolve) => (release = resolve));
-    const holdingFetch: typeof fetch = async (input, init) => {
-      const request = new Request(input, init);
-      const response = await fetch(request);
-      if (hold && request.method === 'GET' && new URL(request.url).pathname === '/rest/v1/profiles') {
-        heldOne();
-        await released;
-      }
-      return response;
-    };
-    const client = createClient(backend.url, backend.anonKey, {
-      auth: { persistSession: false, autoRefreshToken: false },
-      global: { fetch: holdingFetch },
-    });
-    await client.auth.signInWithPassword({ email: account.email, password: account.password });
-    const store = storeOf(client);
-    await store.refresh(account.userId);
-    expect(store.getState().user?.id).toBe(account.userId);
+describe('signing out while a load is under way', () => {
+  test('the load does not bring the signed-out user back', async () => {
+    const me = await student('Geç Yanıt');
+    const store = storeOf(me.client);
+    const held = me.hold('GET /rest/v1/profiles');
+    const late = store.refresh(me.userId);
+    await held.reached;
 
-    hold = true;
-    const late = store.refresh(account.userId);
-    await seen;
     await store.operations.logout();
-    release();
+    held.release();
     await late;
 
-    expect(store.getState().user).toBeNull();
+    expect(store.getState()).toMatchObject({ user: null, myClasses: { status: 'idle' }, studentRank: null });
   });
 });
 
-describe('overlapping refreshes', () => {
-  // A row cap of 2 makes every read take several pages, so the runs interleave page by page.
-  let paged: TestBackend;
-  let viewer: { client: SupabaseClient; userId: string };
-  let teacherId: string;
+describe('overlapping reads', () => {
+  test('loads of one user asked for together run once', async () => {
+    const me = await student('Çok Çağrılan');
+    const store = storeOf(me.client);
 
-  beforeAll(async () => {
-    paged = await startTestBackend({ maxRows: 2 });
-    const teacher = await paged.signUp({ name: 'Çakışma Öğretmeni', role: 'teacher' });
-    teacherId = teacher.userId;
-    const students = [];
-    for (let i = 1; i <= 5; i++)
-      students.push(await paged.signUp({ name: `Öğrenci ${i}`, role: 'student', classId: 'class-6' }));
-    viewer = students[0]!;
-    await paged.db.query(
-      `insert into public.custom_classes (id, name, teacher_id) values ('OVER01', '6-A', $1), ('OVER02', '6-B', $1), ('OVER03', '6-C', $1)`,
-      [teacherId],
-    );
-    for (const [index, s] of students.entries()) {
-      await paged.db.query(`insert into public.class_members (class_id, student_id) values ($1, $2)`, [
-        index < 3 ? 'OVER01' : 'OVER02',
-        s.userId,
-      ]);
-      await paged.db.query(
-        `insert into public.join_requests (class_id, student_id, status) values ('OVER01', $1, 'accepted')`,
-        [s.userId],
-      );
-    }
-    await paged.db.query(
-      `insert into public.activities (user_id, type, date)
-       select $1::uuid, 'login', timestamptz '2026-05-01T08:00:00Z' + make_interval(hours => d) from generate_series(1, 5) d`,
-      [viewer.userId],
-    );
+    await Promise.all([1, 2, 3, 4].map(() => store.refresh(me.userId)));
+
+    expect(me.requests.filter(isRest).sort()).toEqual(FIRST_LOAD);
   });
 
-  afterAll(async () => {
-    await paged?.close();
+  test('a view asked for later wins over an earlier answer that arrives last', async () => {
+    const teacher = await signedIn({ name: 'Görünüm Öğretmeni', role: 'teacher' });
+    await newClass(teacher.userId, 'VIEW01', '8-V');
+    const store = storeOf(teacher.client);
+    await store.refresh(teacher.userId);
+    const held = teacher.hold('POST /rest/v1/rpc/leaderboard');
+
+    const global = store.operations.showLeaderboard('global');
+    await held.reached;
+    expect(store.getState().leaderboard).toMatchObject({ status: 'loading', key: 'global', data: null });
+    await store.operations.showLeaderboard('VIEW01');
+    held.release();
+    await global;
+
+    expect(store.getState().leaderboard).toMatchObject({
+      status: 'ready',
+      key: 'VIEW01',
+      data: { view: 'VIEW01', rows: [], ownRow: null },
+    });
   });
 
-  async function snapshot(): Promise<AuthState> {
-    const store = storeOf(viewer.client);
-    await store.refresh(viewer.userId);
-    return store.getState();
-  }
+  test('a re-read of the open view keeps its rows on screen until the new answer is in', async () => {
+    const me = await student('Yeniden Okunan');
+    const store = storeOf(me.client);
+    await store.refresh(me.userId);
+    await store.operations.showLeaderboard('global');
+    const first = store.getState().leaderboard;
+    expect(first.status).toBe('ready');
+    const held = me.hold('POST /rest/v1/rpc/leaderboard');
 
-  test('without writes in between, overlapping runs give the state of one run', async () => {
-    const single = await snapshot();
-    const store = storeOf(viewer.client);
-
-    await Promise.all([1, 2, 3, 4].map(() => store.refresh(viewer.userId)));
-
-    expect(store.getState()).toEqual(single);
-  });
-
-  test('with a write in between, every field holds the reads of one run', async () => {
-    const before = await snapshot();
-    const store = storeOf(viewer.client);
-    const early = [store.refresh(viewer.userId), store.refresh(viewer.userId)];
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    await paged.db.query(`update public.profiles set name = 'Yeni Ad' where id = $1`, [viewer.userId]);
-    await paged.db.query(`update public.custom_classes set name = '6-Z' where id = 'OVER02'`);
-    await paged.db.query(`update public.join_requests set status = 'rejected' where student_id = $1`, [viewer.userId]);
-    const late = [store.refresh(viewer.userId), store.refresh(viewer.userId)];
-    await Promise.all([...early, ...late]);
-    const after = await snapshot();
-
-    const state = store.getState();
-    for (const field of ['user', 'allUsers', 'customClasses', 'joinRequests'] as const) {
-      expect([before[field], after[field]]).toContainEqual(state[field]);
-    }
-    expect(before.customClasses).not.toEqual(after.customClasses);
+    const again = store.operations.showLeaderboard('global');
+    await held.reached;
+    expect(store.getState().leaderboard).toBe(first);
+    held.release();
+    await again;
+    expect(store.getState().leaderboard).toMatchObject({ status: 'ready', key: 'global' });
   });
 });

@@ -1,22 +1,23 @@
 import type { AuthChangeEvent, Session, SupabaseClient } from '@supabase/supabase-js';
 import { isStreakBroken } from '../domain/dailyTest.ts';
-import {
-  activityLogsFromRecentRows,
-  customClassesFromRows,
-  joinRequestFromRow,
-  userFromRow,
-  type ProfileRow,
-} from '../domain/rows.ts';
-import { initialAuthState, type AuthState } from './authState.ts';
+import type { ActivityEntry, User } from '../domain/records.ts';
+import { userFromRow, type ProfileRow } from '../domain/rows.ts';
+import { classSummaryKey, IDLE, initialAuthState, type AuthState, type Slot } from './authState.ts';
+import { createDailyResultOperations } from './dailyResultOperations.ts';
 import { parseDeepLink } from './deepLink.ts';
 import type { NativeShell } from './nativeShell.ts';
-import { createOperations, type AuthOperations } from './operations.ts';
+import { createOperations, type AuthOperations, type StoreReads } from './operations.ts';
 import {
-  readClassMembers,
-  readCustomClasses,
-  readJoinRequests,
-  readProfiles,
-  readRecentActivities,
+  readAdminOverview,
+  readClassSummary,
+  readFoundClass,
+  readLeaderboard,
+  readMyClasses,
+  readOwnLog,
+  readOwnProfile,
+  readStudentRank,
+  readStudentStats,
+  type ReadResult,
 } from './storeReads.ts';
 
 export interface AuthStore {
@@ -25,7 +26,10 @@ export interface AuthStore {
   subscribe(listener: () => void): () => void;
   /** Follows the backend's sign-in state and the native shell's deep links; returns the clean-up. */
   start(): () => void;
-  /** Reloads everything for the given user, or for the current session's user. Never fails. */
+  /**
+   * Runs the first load for the given user, or for the current session's user, even when that
+   * user was loaded before; joins a load of that user already under way. Never fails.
+   */
   refresh(userId?: string): Promise<void>;
   /** What screens may call; refresh is not among them. */
   operations: AuthOperations;
@@ -40,15 +44,39 @@ export interface AuthStoreOptions {
   now?: () => Date;
 }
 
+/** What a slot shows when its read fails. */
+export const LOAD_FAILED = 'Bilgiler yüklenemedi.';
+
+/** Everything that belongs to one signed-in user, as it is before their first load. */
+const USER_DATA = {
+  studentRank: null,
+  leaderboard: IDLE,
+  myClasses: IDLE,
+  foundClass: IDLE,
+  studentStats: IDLE,
+  classSummaries: {},
+  adminOverview: IDLE,
+} satisfies Partial<AuthState>;
+
+/** The ids look like this; another text in a route is no profile and not worth a request. */
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
 export function createAuthStore({ client, shell, publicSiteUrl, now = () => new Date() }: AuthStoreOptions): AuthStore {
   let state = initialAuthState;
   const listeners = new Set<() => void>();
-  // Counts the moments the user became none (sign-out, a session-less event). A refresh whose
-  // reads were under way across one must not bring the signed-out user back.
+  // Counts sign-outs. A read under way across one must not bring the signed-out user's data back.
   let signOuts = 0;
+  // One first load per user in flight, and the user whose first load has finished: start-up's
+  // session read, the sign-in events and login/register all ask for it, and it runs once.
+  const loads = new Map<string, Promise<void>>();
+  let loadedFor: string | null = null;
+  // While login or register records the sign-in, the own log waits for it, so the log read by
+  // the sign-in's load holds that sign-in.
+  let loginRecord: Promise<void> | null = null;
+  // The newest request of each slot; an older answer arriving late is dropped.
+  const slotRequests = new Map<string, number>();
 
   function set(changes: Partial<AuthState>): void {
-    if ('user' in changes && changes.user === null && state.user !== null) signOuts += 1;
     const keys = Object.keys(changes) as (keyof AuthState)[];
     // A change to the values already held (a second sign-out event, say) draws nothing again.
     if (keys.every((key) => Object.is(state[key], changes[key]))) return;
@@ -56,71 +84,266 @@ export function createAuthStore({ client, shell, publicSiteUrl, now = () => new 
     for (const listener of listeners) listener();
   }
 
-  // Overlapping runs each set every field from their own reads in one assignment, so the last
-  // write wins per field and no field ever mixes the reads of two runs.
-  async function load(userId: string | undefined): Promise<void> {
-    const signOutsAtStart = signOuts;
-    let id = userId;
-    if (!id) {
-      const { data } = await client.auth.getSession();
-      id = data.session?.user.id;
+  function signOut(): void {
+    signOuts += 1;
+    loadedFor = null;
+    set({ user: null, loading: false, ...USER_DATA });
+  }
+
+  /** The own profile as shown: a broken streak is 0 whatever the row holds. */
+  function ownUser(row: ProfileRow, log: ActivityEntry[]): { user: User; broken: boolean } {
+    const user = userFromRow(row, log);
+    if (!isStreakBroken(user.stats, now())) return { user, broken: false };
+    return { user: { ...user, stats: { ...user.stats, streak: 0 } }, broken: true };
+  }
+
+  /**
+   * Fills one slot from a read. A new key shows 'loading' first; the same key keeps what it
+   * shows until the answer is in. Only the newest request of the slot is applied.
+   */
+  async function fill<T>(
+    name: string,
+    key: string,
+    current: () => Slot<T>,
+    put: (slot: Slot<T>) => void,
+    read: () => Promise<ReadResult<T>>,
+  ): Promise<void> {
+    const epoch = signOuts;
+    const request = (slotRequests.get(name) ?? 0) + 1;
+    slotRequests.set(name, request);
+    const before = current();
+    const hasAnswer = before.key === key && (before.status === 'ready' || before.data !== null);
+    if (!hasAnswer && !(before.status === 'loading' && before.key === key)) {
+      put({ status: 'loading', key, data: null, error: '' });
     }
-    if (!id) {
-      set({ user: null, loading: false });
-      return;
+    const result = await read();
+    if (slotRequests.get(name) !== request || signOuts !== epoch) return;
+    if (result.ok) {
+      put({ status: 'ready', key, data: result.data, error: '' });
+    } else {
+      const latest = current();
+      put({ status: 'error', key, data: latest.key === key ? latest.data : null, error: LOAD_FAILED });
     }
+  }
 
-    // A failed read counts as no activities at all.
-    const recent = await readRecentActivities(client);
-    const logs = activityLogsFromRecentRows(recent.data);
+  const slots = {
+    leaderboard: (view: string, read = () => readLeaderboard(client, view, state.user?.id)) =>
+      fill(
+        'leaderboard',
+        view,
+        () => state.leaderboard,
+        (leaderboard) => set({ leaderboard }),
+        read,
+      ),
+    myClasses: (userId: string, read = () => readMyClasses(client)) =>
+      fill(
+        'myClasses',
+        userId,
+        () => state.myClasses,
+        (myClasses) => set({ myClasses }),
+        read,
+      ),
+    adminOverview: (userId: string, read = () => readAdminOverview(client)) =>
+      fill(
+        'adminOverview',
+        userId,
+        () => state.adminOverview,
+        (adminOverview) => set({ adminOverview }),
+        read,
+      ),
+    foundClass: (code: string) =>
+      fill(
+        'foundClass',
+        code,
+        () => state.foundClass,
+        (foundClass) => set({ foundClass }),
+        () => readFoundClass(client, code),
+      ),
+    studentStats: (userId: string) =>
+      fill(
+        'studentStats',
+        userId,
+        () => state.studentStats,
+        (studentStats) => set({ studentStats }),
+        // Not an account id: no such profile, without asking.
+        () => (UUID.test(userId) ? readStudentStats(client, userId) : Promise.resolve({ ok: true, data: null })),
+      ),
+    classSummary: (classId: string | null, windowStart: string) => {
+      const setKey = classSummaryKey(classId);
+      return fill(
+        `classSummary:${setKey}`,
+        windowStart,
+        () => state.classSummaries[setKey] ?? IDLE,
+        (slot) => set({ classSummaries: { ...state.classSummaries, [setKey]: slot } }),
+        () => readClassSummary(client, classId, windowStart),
+      );
+    },
+  };
 
-    const own = await client.from('profiles').select('*').eq('id', id).single();
-    if (own.data && signOuts === signOutsAtStart) {
-      const row = own.data as ProfileRow;
-      const user = userFromRow(row, logs.get(row.id) ?? []);
-      if (isStreakBroken(user.stats, now())) {
-        // Shown as 0 whatever the write does; a failed write is tried again by the next refresh.
-        await client.from('profiles').update({ streak: 0 }).eq('id', row.id);
-        if (signOuts === signOutsAtStart) set({ user: { ...user, stats: { ...user.stats, streak: 0 } } });
-      } else {
-        set({ user });
-      }
+  async function applyRank(read: Promise<ReadResult<number | null>>, epoch: number): Promise<void> {
+    const rank = await read;
+    if (rank.ok && signOuts === epoch) set({ studentRank: rank.data });
+  }
+
+  // The reads of a first load run side by side; the frame draws once the own profile (with its
+  // log, read beside it) is in, and the rest fills in after.
+  async function firstLoad(id: string): Promise<void> {
+    // Another account's data must not show for a moment under this one's name, nor an answer
+    // still on its way for it land afterwards.
+    if (state.user && state.user.id !== id) signOut();
+    const epoch = signOuts;
+    const recording = loginRecord;
+    const profileRead = readOwnProfile(client, id);
+    const logRead = recording ? recording.then(() => readOwnLog(client, id)) : readOwnLog(client, id);
+    // Not students or teachers get null and empty lists back: cheaper than waiting for the role.
+    const rankRead = readStudentRank(client);
+    const classesRead = readMyClasses(client);
+    const classesFilled = slots.myClasses(id, () => classesRead);
+
+    const [profile, log] = await Promise.all([profileRead, logRead]);
+    if (signOuts !== epoch) return;
+    const row = profile.ok ? profile.data : null;
+    const pending: Promise<unknown>[] = [applyRank(rankRead, epoch), classesFilled];
+    if (row) {
+      const { user, broken } = ownUser(row, log.ok ? log.data : []);
+      set({ user, loading: false });
+      // Shown as 0 whatever the write does; a failed write is tried again by the next load.
+      if (broken) pending.push(Promise.resolve(client.from('profiles').update({ streak: 0 }).eq('id', id)));
+      if (user.role === 'admin' && user.adminStatus === 'approved') pending.push(slots.adminOverview(id));
+    } else {
+      // A session without a profile row: the routes treat the user as signed out.
+      set({ loading: false });
     }
+    await Promise.all(pending);
+    if (signOuts === epoch) loadedFor = id;
+  }
 
-    // Other users' streaks are shown as stored: only the owner's own refresh resets one.
-    const profiles = await readProfiles(client);
-    if (profiles.data) set({ allUsers: profiles.data.map((row) => userFromRow(row, logs.get(row.id) ?? [])) });
+  /** Joins the load of `id` under way, or starts one. */
+  function load(id: string): Promise<void> {
+    const running = loads.get(id);
+    if (running) return running;
+    const run = firstLoad(id)
+      .catch((error: unknown) => {
+        // The reads report failures as values; this is a fault of our own. The app must still
+        // leave the blank start-up state.
+        console.error('loading the user failed:', error);
+        if (state.loading) set({ loading: false });
+      })
+      .finally(() => loads.delete(id));
+    loads.set(id, run);
+    return run;
+  }
 
-    const classes = await readCustomClasses(client);
-    if (classes.data) {
-      const members = await readClassMembers(client);
-      set({ customClasses: customClassesFromRows(classes.data, members.data) });
-    }
-
-    const requests = await readJoinRequests(client);
-    if (requests.data) set({ joinRequests: requests.data.map(joinRequestFromRow) });
-
-    set({ loading: false });
+  /** The first load of `id` unless it has run already. */
+  function loadOnce(id: string): Promise<void> {
+    return loadedFor === id && !loads.has(id) ? Promise.resolve() : load(id);
   }
 
   async function refresh(userId?: string): Promise<void> {
-    try {
-      await load(userId);
-    } catch (error) {
-      // The backend client reports failures as values; this is a fault of our own. The app
-      // must still leave the blank start-up state.
-      console.error('refresh failed:', error);
-      if (state.loading) set({ loading: false });
+    let id = userId;
+    if (!id) {
+      try {
+        const { data } = await client.auth.getSession();
+        id = data.session?.user.id;
+      } catch (error) {
+        console.error('reading the session failed:', error);
+      }
     }
+    if (!id) {
+      signOut();
+      return;
+    }
+    await load(id);
   }
+
+  // ---- Re-reads after a write: only what the write touched.
+
+  /** The own profile (and log, when asked) again, keeping what is not re-read. */
+  async function rereadOwn(withLog: boolean): Promise<void> {
+    const user = state.user;
+    if (!user) return;
+    const epoch = signOuts;
+    const [profile, log] = await Promise.all([
+      readOwnProfile(client, user.id),
+      withLog ? readOwnLog(client, user.id) : Promise.resolve(null),
+    ]);
+    const current = state.user;
+    if (signOuts !== epoch || current?.id !== user.id) return;
+    const activityLog = log?.ok ? log.data : current.activityLog;
+    if (profile.ok && profile.data) set({ user: ownUser(profile.data, activityLog).user });
+    else if (log?.ok) set({ user: { ...current, activityLog } });
+  }
+
+  async function rereadOwnLog(): Promise<void> {
+    const user = state.user;
+    if (!user) return;
+    const epoch = signOuts;
+    const log = await readOwnLog(client, user.id);
+    const current = state.user;
+    if (log.ok && signOuts === epoch && current?.id === user.id) set({ user: { ...current, activityLog: log.data } });
+  }
+
+  async function rereadRank(): Promise<void> {
+    await applyRank(readStudentRank(client), signOuts);
+  }
+
+  async function rereadMyClasses(): Promise<void> {
+    if (state.user) await slots.myClasses(state.user.id);
+  }
+
+  /** The open leaderboard, when it is the given view (or any view when none is given). */
+  async function rereadLeaderboard(view?: string): Promise<void> {
+    const open = state.leaderboard.key;
+    if (open !== null && (view === undefined || view === open)) await slots.leaderboard(open);
+  }
+
+  /** The panels that hold the members of a class: that class's and the combined one. */
+  async function rereadSummariesOf(classId: string): Promise<void> {
+    const reads: Promise<void>[] = [];
+    for (const setClass of [classId, null]) {
+      const slot = state.classSummaries[classSummaryKey(setClass)];
+      if (slot?.key) reads.push(slots.classSummary(setClass, slot.key));
+    }
+    await Promise.all(reads);
+  }
+
+  async function rereadAdminOverview(): Promise<void> {
+    if (state.user) await slots.adminOverview(state.user.id);
+  }
+
+  async function rereadAfterDailyResult(): Promise<void> {
+    await Promise.all([rereadOwn(true), rereadRank(), rereadLeaderboard()]);
+  }
+
+  const reads: StoreReads = {
+    rereadOwn,
+    rereadOwnLog,
+    rereadRank,
+    rereadMyClasses,
+    rereadLeaderboard,
+    rereadSummariesOf,
+    rereadAdminOverview,
+    showLeaderboard: (view) => slots.leaderboard(view),
+    findClass: (code) => slots.foundClass(code),
+    clearFoundClass() {
+      // An answer still on its way for the cleared code is dropped with it.
+      slotRequests.set('foundClass', (slotRequests.get('foundClass') ?? 0) + 1);
+      set({ foundClass: IDLE });
+    },
+    showStudentStats: (userId) => slots.studentStats(userId),
+    loadClassSummary: (classId, windowStart) => slots.classSummary(classId, windowStart),
+  };
+
+  // ---- Sign-in state and deep links.
 
   async function onAuthEvent(event: AuthChangeEvent, session: Session | null): Promise<void> {
     if (event === 'PASSWORD_RECOVERY') set({ passwordRecovery: true });
-    if (session?.user) await refresh(session.user.id);
-    else set({ user: null, loading: false });
+    // Token refreshes and a tab coming back report the session again: the user is loaded already.
+    if (session?.user) await loadOnce(session.user.id);
+    else signOut();
   }
 
-  // The new session is reported as a sign-in event, which loads the user; no refresh here.
+  // The new session is reported as a sign-in event, which loads the user; no load here.
   async function openDeepLink(url: string): Promise<void> {
     const link = parseDeepLink(url);
     if (!link) return;
@@ -145,7 +368,7 @@ export function createAuthStore({ client, shell, publicSiteUrl, now = () => new 
     try {
       const { data } = await client.auth.getSession();
       if (data.session?.user) {
-        void refresh(data.session.user.id);
+        void loadOnce(data.session.user.id);
         return;
       }
     } catch (error) {
@@ -168,7 +391,7 @@ export function createAuthStore({ client, shell, publicSiteUrl, now = () => new 
 
     const { data } = client.auth.onAuthStateChange((event, session) => {
       // Not awaited: the auth client waits for its subscribers before its own call (sign-in,
-      // setSession) returns, and holding that call for a whole refresh would delay it.
+      // setSession) returns, and holding that call for a whole load would delay it.
       void onAuthEvent(event, session);
     });
 
@@ -194,15 +417,38 @@ export function createAuthStore({ client, shell, publicSiteUrl, now = () => new 
     };
   }
 
-  const operations = createOperations({
-    client,
-    shell,
-    publicSiteUrl,
-    now,
-    getState: () => state,
-    setState: set,
-    refresh,
-  });
+  /** Runs `signIn`; a load it starts reads the own log only after `record` has run. */
+  async function whileRecordingLogin<T>(signIn: () => Promise<T>, record: (result: T) => Promise<void>): Promise<T> {
+    let done: () => void = () => undefined;
+    const recording = new Promise<void>((resolve) => {
+      done = resolve;
+    });
+    loginRecord = recording;
+    try {
+      const result = await signIn();
+      await record(result);
+      return result;
+    } finally {
+      done();
+      if (loginRecord === recording) loginRecord = null;
+    }
+  }
+
+  const operations: AuthOperations = {
+    ...createOperations({
+      client,
+      shell,
+      publicSiteUrl,
+      now,
+      getState: () => state,
+      setState: set,
+      signOut,
+      loadOnce,
+      whileRecordingLogin,
+      reads,
+    }),
+    ...createDailyResultOperations({ client, now, getState: () => state, rereadAfterDailyResult }),
+  };
 
   return {
     operations,

@@ -2,7 +2,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../local-backend/test/harness.ts';
-import { utcDateText } from '../domain/calendar.ts';
+import { dayIndex } from '../domain/calendar.ts';
 import { createAuthStore, type AuthStore } from './authStore.ts';
 import type { NativeShell } from './nativeShell.ts';
 import { NOTHING_CHANGED } from '../domain/writeOutcome.ts';
@@ -95,16 +95,37 @@ async function newRequest(code: string, studentId: string): Promise<number> {
   return Number(rows[0]!.id);
 }
 
+/** The reads of a student's or teacher's first load, in a fixed order. */
+const FIRST_LOAD = [
+  'GET /rest/v1/activities',
+  'GET /rest/v1/profiles',
+  'POST /rest/v1/rpc/my_classes',
+  'POST /rest/v1/rpc/student_rank',
+];
+const rest = (requests: string[]) => requests.filter((r) => r.includes('/rest/'));
+
+/** A sign-in stamped by the backend's clock, not the device's (which the test sets elsewhere). */
+function expectServerStamp(date: string | undefined): void {
+  expect(Math.abs(Date.parse(date ?? '') - Date.now())).toBeLessThan(60_000);
+}
+
 describe('login', () => {
-  test('signs in, records the sign-in, loads the store and returns the role', async () => {
+  test('signs in, records the sign-in, loads the store once and returns the role', async () => {
     const { userId, email } = await backend.signUp({ name: 'Giren Öğretmen', role: 'teacher' });
-    const { store } = signedOut();
+    const { store, requests } = signedOut();
+    // The sign-in event starts a load too; it is the same one.
+    const stop = store.start();
 
     const result = await store.operations.login(email, PASSWORD);
 
     expect(result).toEqual({ success: true, role: 'teacher', adminStatus: 'pending', isSuperAdmin: false });
-    expect(store.getState().user).toMatchObject({ id: userId, name: 'Giren Öğretmen', role: 'teacher' });
-    expect(store.getState().user?.activityLog[0]).toEqual({ type: 'login', date: '2026-05-13T09:30:00+00:00' });
+    const user = store.getState().user;
+    expect(user).toMatchObject({ id: userId, name: 'Giren Öğretmen', role: 'teacher' });
+    expect(user?.activityLog).toHaveLength(1);
+    expect(user?.activityLog[0]?.type).toBe('login');
+    expectServerStamp(user?.activityLog[0]?.date);
+    expect(rest(requests).sort()).toEqual(['POST /rest/v1/activities', ...FIRST_LOAD].sort());
+    stop();
   });
 
   test('a wrong password gives the Turkish text; any other message comes back as it is', async () => {
@@ -119,13 +140,14 @@ describe('login', () => {
     expect(direct.error?.message).toBeTruthy();
     expect(direct.error?.message).not.toBe('Invalid login credentials');
     expect(await store.operations.login('', PASSWORD)).toEqual({ success: false, error: direct.error?.message });
-    expect(requests.filter((r) => r.includes('/rest/'))).toEqual([]);
+    expect(rest(requests)).toEqual([]);
   });
 });
 
 describe('register', () => {
   test('creates the account and profile, records the sign-in and loads the store', async () => {
-    const { store } = signedOut();
+    const { store, requests } = signedOut();
+    const stop = store.start();
     const email = `kayit-${Date.now()}@example.com`;
 
     const result = await store.operations.register({
@@ -139,7 +161,11 @@ describe('register', () => {
     expect(result).toEqual({ success: true, role: 'student', adminStatus: 'pending' });
     const user = store.getState().user;
     expect(user).toMatchObject({ email, name: 'Yeni Öğrenci', role: 'student', classId: 'class-9', studentNo: '' });
-    expect(user?.activityLog).toEqual([{ type: 'login', date: '2026-05-13T09:30:00+00:00' }]);
+    expect(user?.activityLog.map((entry) => entry.type)).toEqual(['login']);
+    expectServerStamp(user?.activityLog[0]?.date);
+    expect(store.getState().myClasses.status).toBe('ready');
+    expect(rest(requests).sort()).toEqual(['POST /rest/v1/activities', ...FIRST_LOAD].sort());
+    stop();
   });
 
   test('the backend message of a failed sign-up comes back as it is', async () => {
@@ -168,6 +194,14 @@ describe('updateProfile', () => {
     expect(first).toMatchObject({ role: 'student', class_id: null });
     expect(first.student_no).toMatch(/^[1-9][0-9]{5}$/);
     expect(me.store.getState().user?.studentNo).toBe(first.student_no);
+    // A new role decides whether there is a rank and which classes are one's own.
+    expect(rest(me.requests).sort()).toEqual([
+      'GET /rest/v1/profiles',
+      'PATCH /rest/v1/profiles',
+      'POST /rest/v1/rpc/my_classes',
+      'POST /rest/v1/rpc/student_rank',
+    ]);
+    expect(me.store.getState().studentRank).toEqual(expect.any(Number));
 
     expect(await me.store.operations.updateProfile({ role: 'student', classId: 'class-11' })).toEqual({
       success: true,
@@ -184,28 +218,41 @@ describe('updateProfile', () => {
     await me.store.operations.updateProfile({ classId: '' });
     expect(await profileRow(me.userId)).toMatchObject({ class_id: '' });
     expect(me.store.getState().user?.classId).toBe('');
+    // Only the own profile is read again.
+    expect(rest(me.requests)).toEqual([
+      'PATCH /rest/v1/profiles',
+      'GET /rest/v1/profiles',
+      'PATCH /rest/v1/profiles',
+      'GET /rest/v1/profiles',
+    ]);
   });
 
-  test('a daily-test result is written and shown; a refused update gives the backend message', async () => {
-    const me = await student('Testi Bitiren');
-    const today = utcDateText(new Date());
-    const stats = {
-      ...me.store.getState().user!.stats,
-      streak: 1,
-      score: 20,
-      totalAnswered: 3,
-      correctAnswers: 2,
-      lastTestDate: today,
-      todaysAnswers: { 'q-class-7-aaaaaaa': '12' },
-      todaysCorrectCount: 2,
-    };
-    expect(await me.store.operations.updateProfile({ stats })).toEqual({ success: true });
-    expect(me.store.getState().user?.stats).toEqual(stats);
+  test('a photo goes with its thumbnail; leaderboard rows carry only the thumbnail', async () => {
+    const me = await student('Fotoğraflı');
+    const photo = `data:image/jpeg;base64,${'A'.repeat(40_000)}`;
+    const thumb = 'data:image/jpeg;base64,AAAA';
 
-    const refused = await me.store.operations.updateProfile({ stats: { score: 9999 } });
+    expect(await me.store.operations.updateProfile({ profilePic: photo, profileThumb: thumb })).toEqual({
+      success: true,
+    });
+    await me.store.operations.showLeaderboard('global');
+
+    expect(me.store.getState().user?.profilePic).toBe(photo);
+    expect(me.store.getState().leaderboard.data?.ownRow?.profileThumb).toBe(thumb);
+    expect(me.bytesReceived()).toBeLessThan(2 * photo.length);
+  });
+
+  test('statistics are the backend’s: an update of them is refused with its message and changes nothing', async () => {
+    const me = await student('Puan Yazan');
+    const before = me.store.getState().user;
+    const stored = await profileRow(me.userId);
+
+    const refused = await me.store.operations.updateProfile({ stats: { score: 9999, streak: 4 } });
+
     expect(refused.success).toBe(false);
-    expect(refused.error).toMatch(/Statistics change only/);
-    expect(me.store.getState().user?.stats.score).toBe(20);
+    expect(refused.error).toBeTruthy();
+    expect(await profileRow(me.userId)).toEqual(stored);
+    expect(me.store.getState().user).toBe(before);
   });
 });
 
@@ -213,10 +260,12 @@ describe('classes and join requests', () => {
   test('a teacher creates a class under a new code with the name unchanged', async () => {
     const me = await teacher();
     expect(await me.store.operations.createCustomClass('  7-A Matematik ')).toEqual({ success: true });
-    const created = me.store.getState().customClasses.filter((c) => c.teacherId === me.userId);
+    const created = me.store.getState().myClasses.data?.classes ?? [];
     expect(created).toHaveLength(1);
-    expect(created[0]).toMatchObject({ name: '  7-A Matematik ', studentIds: [] });
+    expect(created[0]).toMatchObject({ name: '  7-A Matematik ', teacherId: me.userId, members: [], studentIds: [] });
     expect(created[0]!.id).toMatch(/^[0-9A-Z]{6}$/);
+    // The write re-reads the own classes and nothing else.
+    expect(rest(me.requests)).toEqual(['POST /rest/v1/custom_classes', 'POST /rest/v1/rpc/my_classes']);
   });
 
   test.each([
@@ -234,8 +283,8 @@ describe('classes and join requests', () => {
     const me = await student();
 
     expect(await me.store.operations.requestJoinClass('JOIN01')).toEqual({ success: true });
-    expect(me.store.getState().joinRequests.filter((r) => r.studentId === me.userId)).toMatchObject([
-      { classId: 'JOIN01', status: 'pending' },
+    expect(me.store.getState().myClasses.data?.requests).toMatchObject([
+      { classId: 'JOIN01', studentId: me.userId, status: 'pending' },
     ]);
 
     const unknown = await me.store.operations.requestJoinClass('NOPE00');
@@ -255,8 +304,13 @@ describe('classes and join requests', () => {
     expect(await owner.store.operations.handleJoinRequest(rejectId, 'rejected')).toEqual({ success: true });
 
     const state = owner.store.getState();
-    expect(state.customClasses.find((c) => c.id === 'HAND01')?.studentIds).toEqual([accepted.userId]);
-    expect(state.joinRequests.filter((r) => r.classId === 'HAND01').map((r) => [r.id, r.status])).toEqual([
+    expect(state.myClasses.data?.classes.find((c) => c.id === 'HAND01')?.studentIds).toEqual([accepted.userId]);
+    // Decided requests leave the pending list.
+    expect(state.myClasses.data?.requests).toEqual([]);
+    const { rows } = await backend.db.query<{ id: string; status: string }>(
+      `select id::text as id, status from public.join_requests where class_id = 'HAND01' order by id`,
+    );
+    expect(rows.map((r) => [Number(r.id), r.status])).toEqual([
       [acceptId, 'accepted'],
       [rejectId, 'rejected'],
     ]);
@@ -309,8 +363,8 @@ describe('classes and join requests', () => {
 
     const result = await stranger.store.operations.handleJoinRequest(requestId, 'accepted');
 
-    // The refused status change is reported as such, and nothing after it runs.
-    expect(result).toEqual({ success: false, error: NOTHING_CHANGED });
+    // Another teacher's requests are not even readable, so it is not found.
+    expect(result).toEqual({ success: false, error: 'İstek bulunamadı.' });
     const { rows } = await backend.db.query<{ status: string }>(
       'select status from public.join_requests where id = $1',
       [requestId],
@@ -329,8 +383,15 @@ describe('classes and join requests', () => {
     expect(await owner.store.operations.removeStudentFromClass('EDIT01', member.userId)).toEqual({ success: true });
 
     const state = owner.store.getState();
-    expect(state.customClasses.find((c) => c.id === 'EDIT01')).toMatchObject({ name: ' Yeni Ad', studentIds: [] });
-    expect(state.joinRequests.find((r) => r.id === requestId)?.status).toBe('accepted');
+    expect(state.myClasses.data?.classes.find((c) => c.id === 'EDIT01')).toMatchObject({
+      name: ' Yeni Ad',
+      studentIds: [],
+    });
+    const { rows } = await backend.db.query<{ status: string }>(
+      'select status from public.join_requests where id = $1',
+      [requestId],
+    );
+    expect(rows[0]?.status).toBe('accepted');
   });
 
   test('another teacher cannot rename a class or remove its members, and is told so', async () => {
@@ -348,8 +409,8 @@ describe('classes and join requests', () => {
       success: false,
       error: NOTHING_CHANGED,
     });
-    await owner.store.refresh(owner.userId);
-    expect(owner.store.getState().customClasses.find((c) => c.id === 'KEEP01')).toMatchObject({
+    await owner.store.operations.loadMyClasses();
+    expect(owner.store.getState().myClasses.data?.classes.find((c) => c.id === 'KEEP01')).toMatchObject({
       name: 'Kalıcı Ad',
       studentIds: [member.userId],
     });
@@ -363,45 +424,43 @@ describe('classes and join requests', () => {
     const result = await run(store);
     expect(result.success).toBe(false);
     expect(result.error).toMatch(/permission denied/);
-    expect(store.getState().customClasses).toEqual([]);
+    expect(store.getState().myClasses.status).toBe('idle');
   });
 });
 
 describe('addActivity', () => {
-  test('stores a test with its answers in order; without details no answers', async () => {
+  test('a sign-in is stored with the backend’s time and shows in the own log; only the log is read again', async () => {
     const me = await student();
-    const details = [
-      { id: 'q-class-7-0000003', unitId: 'unit-7-2', isCorrect: true },
-      { id: 'q-class-7-0000001', unitId: 'unit-7-1', isCorrect: false },
-      { id: 'q-class-7-0000002', unitId: 'unit-7-4', isCorrect: true },
-    ];
 
-    await me.store.operations.addActivity(me.userId, { type: 'test_completed', count: 2, total: 3, details });
-    await me.store.operations.addActivity(me.userId, {
-      type: 'test_completed',
-      count: 0,
-      total: 3,
-      date: '2026-05-13T10:00:00.000Z',
-    });
+    await me.store.operations.addActivity(me.userId, { type: 'login' });
 
-    expect(me.store.getState().user?.activityLog).toEqual([
-      { type: 'test_completed', count: 0, total: 3, date: '2026-05-13T10:00:00+00:00', details: [] },
-      { type: 'test_completed', count: 2, total: 3, date: '2026-05-13T09:30:00+00:00', details },
-    ]);
-    expect(me.requests.filter((r) => r === 'POST /rest/v1/answers')).toHaveLength(1);
+    const log = me.store.getState().user?.activityLog ?? [];
+    expect(log.map((entry) => entry.type)).toEqual(['login']);
+    expectServerStamp(log[0]?.date);
+    expect(rest(me.requests)).toEqual(['POST /rest/v1/activities', 'GET /rest/v1/activities']);
   });
 
-  test('a refused insert stops it: no answers, no refresh, nothing reported', async () => {
+  test('a refused insert stops it: no answers, no re-read, nothing reported', async () => {
     const me = await student();
     const other = await student('Başkası');
-    const result = await me.store.operations.addActivity(other.userId, {
-      type: 'test_completed',
-      count: 1,
-      total: 3,
-      details: [{ id: 'q-class-7-0000001', unitId: 'unit-7-1', isCorrect: true }],
-    });
-    expect(result).toBeUndefined();
-    expect(me.requests).toEqual(['POST /rest/v1/activities']);
+    const before = me.store.getState();
+    for (const [userId, activity] of [
+      [other.userId, { type: 'login' }],
+      // Test results are recorded by the backend's daily function only.
+      [
+        me.userId,
+        {
+          type: 'test_completed',
+          count: 3,
+          total: 3,
+          details: [{ id: 'q-class-7-0000001', unitId: 'unit-7-1', isCorrect: true }],
+        },
+      ],
+    ] as const) {
+      expect(await me.store.operations.addActivity(userId, activity)).toBeUndefined();
+    }
+    expect(rest(me.requests)).toEqual(['POST /rest/v1/activities', 'POST /rest/v1/activities']);
+    expect(me.store.getState()).toBe(before);
   });
 });
 
@@ -428,9 +487,204 @@ describe('administrator approval', () => {
     expect(await profileRow(pending.userId)).toMatchObject({ admin_status: 'pending' });
 
     await boss.store.refresh(boss.userId);
+    expect(boss.store.getState().adminOverview.data?.pending.map((admin) => admin.id)).toContain(pending.userId);
+    boss.requests.length = 0;
     expect(await boss.store.operations.setAdminStatus(pending.userId, 'approved')).toEqual({ success: true });
     expect(await profileRow(pending.userId)).toMatchObject({ admin_status: 'approved' });
-    expect(boss.store.getState().allUsers.find((u) => u.id === pending.userId)?.adminStatus).toBe('approved');
+    expect(boss.store.getState().adminOverview.data?.pending.map((admin) => admin.id)).not.toContain(pending.userId);
+    expect(rest(boss.requests)).toEqual(['PATCH /rest/v1/profiles', 'POST /rest/v1/rpc/admin_overview']);
+  });
+});
+
+describe('reads on demand', () => {
+  async function addMember(code: string, studentId: string): Promise<void> {
+    await backend.db.query('insert into public.class_members (class_id, student_id) values ($1, $2)', [
+      code,
+      studentId,
+    ]);
+  }
+
+  test('a typed code is trimmed and upper-cased; an unknown one is no class; a blank one asks nothing', async () => {
+    const owner = await teacher('Kodlu Öğretmen');
+    await newClass(owner.userId, 'FIND01', '9-F');
+    const classmate = await student('Sınıf Arkadaşı');
+    await addMember('FIND01', classmate.userId);
+    const me = await student('Arayan');
+    const ops = me.store.operations;
+
+    await ops.findClass(' find01 ');
+    expect(me.store.getState().foundClass).toEqual({
+      status: 'ready',
+      key: 'FIND01',
+      data: { id: 'FIND01', name: '9-F', teacherName: 'Kodlu Öğretmen', memberCount: 1, isMember: false },
+      error: '',
+    });
+    await ops.findClass('NONE00');
+    expect(me.store.getState().foundClass).toMatchObject({ status: 'ready', key: 'NONE00', data: null });
+    const asked = me.requests.length;
+    await ops.findClass('   ');
+    expect(me.store.getState().foundClass.status).toBe('idle');
+    expect(me.requests).toHaveLength(asked);
+
+    await ops.findClass('FIND01');
+    ops.clearFoundClass();
+    expect(me.store.getState().foundClass.status).toBe('idle');
+  });
+
+  test("another user's statistics: private parts for their teacher only; an unknown id is no profile", async () => {
+    const owner = await teacher('İnceleyen Öğretmen');
+    await newClass(owner.userId, 'STAT01', '7-S');
+    const shown = await student('İncelenen Öğrenci');
+    await addMember('STAT01', shown.userId);
+    await backend.db.query(`update public.profiles set student_no = '612345', score = 40 where id = $1`, [
+      shown.userId,
+    ]);
+    await backend.db.query(
+      `insert into public.activities (user_id, type, count, total, date) values ($1, 'test_completed', 2, 3, '2026-05-12T08:00:00Z')`,
+      [shown.userId],
+    );
+    const stranger = await student('Meraklı Öğrenci');
+
+    await owner.store.operations.showStudentStats(shown.userId);
+    expect(owner.store.getState().studentStats).toMatchObject({
+      status: 'ready',
+      key: shown.userId,
+      data: {
+        name: 'İncelenen Öğrenci',
+        score: 40,
+        privateVisible: true,
+        studentNo: '612345',
+        newestActivity: { type: 'test_completed', count: 2, total: 3, details: [] },
+      },
+    });
+    await stranger.store.operations.showStudentStats(shown.userId);
+    expect(stranger.store.getState().studentStats.data).toMatchObject({
+      score: 40,
+      privateVisible: false,
+      studentNo: '',
+      newestActivity: null,
+    });
+
+    for (const id of [crypto.randomUUID(), 'not-an-id']) {
+      await stranger.store.operations.showStudentStats(id);
+      expect(stranger.store.getState().studentStats).toMatchObject({ status: 'ready', key: id, data: null });
+    }
+    expect(rest(stranger.requests)).toEqual(['POST /rest/v1/rpc/student_stats', 'POST /rest/v1/rpc/student_stats']);
+  });
+
+  test('class summaries are kept per set; removing a member re-reads the open ones of that class', async () => {
+    const owner = await teacher('Özet Öğretmeni');
+    await newClass(owner.userId, 'SUMM01', '8-A');
+    await newClass(owner.userId, 'SUMM02', '8-B');
+    const first = await student('Birinci');
+    const second = await student('İkinci');
+    await addMember('SUMM01', first.userId);
+    await addMember('SUMM01', second.userId);
+    await addMember('SUMM02', second.userId);
+    await backend.db.query(
+      `insert into public.activities (user_id, type, count, total, date) values ($1, 'test_completed', 3, 3, '2026-05-12T08:00:00Z')`,
+      [first.userId],
+    );
+    const windowStart = new Date('2026-05-05T21:00:00.000Z');
+    const ops = owner.store.operations;
+
+    await ops.loadClassSummary(null, windowStart);
+    await ops.loadClassSummary('SUMM01', windowStart);
+    const summaries = () => owner.store.getState().classSummaries;
+    expect(summaries()).toMatchObject({
+      all: {
+        status: 'ready',
+        key: windowStart.toISOString(),
+        data: { classId: null, totalStudents: 2, windowCorrect: 3, windowQuestions: 3 },
+      },
+      SUMM01: { status: 'ready', data: { classId: 'SUMM01', totalStudents: 2 } },
+    });
+    expect(summaries().all?.data?.recentActivity).toMatchObject([
+      { userId: first.userId, name: 'Birinci', activity: { type: 'test_completed', count: 3, total: 3 } },
+    ]);
+    expect(summaries().SUMM02).toBeUndefined();
+
+    owner.requests.length = 0;
+    expect(await ops.removeStudentFromClass('SUMM01', first.userId)).toEqual({ success: true });
+    expect(summaries()).toMatchObject({
+      all: { status: 'ready', data: { totalStudents: 1, windowCorrect: 0 } },
+      SUMM01: { status: 'ready', data: { totalStudents: 1 } },
+    });
+    expect(rest(owner.requests).sort()).toEqual([
+      'DELETE /rest/v1/class_members',
+      'POST /rest/v1/rpc/class_summary',
+      'POST /rest/v1/rpc/class_summary',
+      'POST /rest/v1/rpc/my_classes',
+    ]);
+  });
+
+  test("another teacher's class summary is refused and shows as an error", async () => {
+    const owner = await teacher();
+    await newClass(owner.userId, 'SUMM09', '8-Z');
+    const stranger = await teacher('Yabancı Öğretmen');
+
+    await stranger.store.operations.loadClassSummary('SUMM09', new Date('2026-05-05T21:00:00.000Z'));
+
+    expect(stranger.store.getState().classSummaries.SUMM09).toMatchObject({
+      status: 'error',
+      data: null,
+      error: 'Bilgiler yüklenemedi.',
+    });
+  });
+
+  test('a grade view ranks the grade by score, answered questions and id; the own row carries the place', async () => {
+    // No other account of this file is in this grade.
+    const grade = 'class-12';
+    const me = await account({ name: 'Sıralanan', role: 'student', classId: grade });
+    const rivals = [];
+    for (const name of ['Rakip A', 'Rakip B']) rivals.push(await account({ name, role: 'student', classId: grade }));
+    await backend.db.query(`update public.profiles set score = 30, total_answered = 6 where id = $1`, [
+      rivals[0]!.userId,
+    ]);
+    await backend.db.query(`update public.profiles set score = 30, total_answered = 9 where id = $1`, [
+      rivals[1]!.userId,
+    ]);
+    await backend.db.query(`update public.profiles set score = 10 where id = $1`, [me.userId]);
+
+    await me.store.operations.showLeaderboard('main_class');
+
+    const board = me.store.getState().leaderboard.data;
+    expect(board?.rows.map((row) => [row.place, row.name])).toEqual([
+      [1, 'Rakip B'],
+      [2, 'Rakip A'],
+      [3, 'Sıralanan'],
+    ]);
+    expect(board?.ownRow).toMatchObject({ place: 3, id: me.userId, score: 10, classId: grade });
+  });
+
+  test('a daily result re-reads own profile and log, the rank and the open leaderboard, and nothing else', async () => {
+    const grade = 'class-7';
+    await backend.db.query(
+      `insert into public.questions (id, class_id, unit_id, text, options, correct_answer, difficulty)
+       select 'q-class-7-aaaaaa' || n, $1, 'unit-7-1', 'Soru ' || n, '["A","B","C","D"]'::jsonb, 'B', 'Orta'
+         from generate_series(1, 3) n on conflict do nothing`,
+      [grade],
+    );
+    const me = await student('Günlük Çözen');
+    const day = dayIndex(new Date());
+    const { data: questions } = await me.client.rpc('daily_questions', { p_grade: grade, p_day_index: day });
+    const answers = Object.fromEntries((questions as { id: string }[]).map((q) => [q.id, 'B']));
+    await me.store.operations.showLeaderboard('global');
+    me.requests.length = 0;
+
+    await me.store.operations.recordDailyResult(day, answers);
+
+    const state = me.store.getState();
+    expect(state.user?.stats.score).toBeGreaterThan(0);
+    expect(state.user?.activityLog[0]).toMatchObject({ type: 'test_completed', count: 3, total: 3 });
+    expect(state.leaderboard.data?.ownRow?.score).toBe(state.user?.stats.score);
+    expect(rest(me.requests).sort()).toEqual([
+      'GET /rest/v1/activities',
+      'GET /rest/v1/profiles',
+      'POST /rest/v1/rpc/leaderboard',
+      'POST /rest/v1/rpc/record_daily_result',
+      'POST /rest/v1/rpc/student_rank',
+    ]);
   });
 });
 

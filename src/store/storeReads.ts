@@ -1,51 +1,146 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { readAll, type ReadAllResult } from '../domain/readAll.ts';
 import type {
-  ClassMemberRow,
-  CustomClassRow,
-  JoinRequestRow,
-  ProfileRow,
-  RecentActivitiesRow,
+  ActivityEntry,
+  AdminOverview,
+  ClassSetSummary,
+  FoundClass,
+  Leaderboard,
+  MyClasses,
+  StudentStatistics,
+} from '../domain/records.ts';
+import {
+  ACTIVITY_LOG_LIMIT,
+  activityLogFromRows,
+  adminOverviewFromJson,
+  classSetSummaryFromJson,
+  foundClassFromJson,
+  leaderboardFromRows,
+  myClassesFromJson,
+  studentStatisticsFromJson,
+  type ActivityRow,
+  type AdminOverviewJson,
+  type ClassSummaryJson,
+  type FoundClassJson,
+  type LeaderboardRpcRow,
+  type MyClassesJson,
+  type ProfileRow,
+  type StudentStatsJson,
 } from '../domain/rows.ts';
 
-// The complete reads of a refresh. Each pages past the backend's row cap over a unique order, so
-// no row is lost or read twice between pages.
+// The store's reads, each bounded by what one screen shows. The collections (my_classes,
+// class_summary, admin_overview) come as one JSON value, so the row cap never cuts them; the
+// lists (own log, leaderboard) are bounded by their limit.
 
-/** Every user's 50 newest activities with their answers, newest first; one row per user. */
-export function readRecentActivities(client: SupabaseClient): Promise<ReadAllResult<RecentActivitiesRow>> {
-  return readAll<RecentActivitiesRow>(() =>
-    client
-      .from('recent_activities')
-      .select('user_id, activities', { count: 'exact' })
-      .order('user_id', { ascending: true }),
+/** Leaderboard places a view reads; the own place beyond them comes as one more row. */
+export const LEADERBOARD_LIMIT = 50;
+
+export type ReadResult<T> = { ok: true; data: T } | { ok: false; error: string };
+
+/** A read that never throws: a fault of our own is a failed read like any other. */
+async function attempt<T>(
+  name: string,
+  read: () => PromiseLike<{ data: unknown; error: { message: string } | null }>,
+  map: (data: unknown) => T,
+): Promise<ReadResult<T>> {
+  try {
+    const { data, error } = await read();
+    if (error) return { ok: false, error: error.message };
+    return { ok: true, data: map(data) };
+  } catch (error) {
+    console.error(`reading ${name} failed:`, error);
+    return { ok: false, error: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+/** The signed-in user's own profile row, all columns (their own e-mail, phone and photo). */
+export function readOwnProfile(client: SupabaseClient, userId: string): Promise<ReadResult<ProfileRow | null>> {
+  return attempt(
+    'the own profile',
+    () => client.from('profiles').select('*').eq('id', userId).maybeSingle(),
+    (data) => (data as ProfileRow | null) ?? null,
   );
 }
 
-/** Every profile, others' e-mail and phone left empty by the backend. */
-export function readProfiles(client: SupabaseClient): Promise<ReadAllResult<ProfileRow>> {
-  return readAll<ProfileRow>(() =>
-    client.rpc('list_profiles', {}, { count: 'exact' }).order('id', { ascending: true }),
+/** The user's 50 newest activities with their answers, newest first. */
+export function readOwnLog(client: SupabaseClient, userId: string): Promise<ReadResult<ActivityEntry[]>> {
+  return attempt(
+    'the own activity log',
+    () =>
+      client
+        .from('activities')
+        .select('id, type, count, total, date, answers(question_id, unit_id, is_correct)')
+        .eq('user_id', userId)
+        .order('date', { ascending: false })
+        .order('id', { ascending: false })
+        .order('id', { referencedTable: 'answers', ascending: true })
+        .limit(ACTIVITY_LOG_LIMIT),
+    (data) => activityLogFromRows(data as ActivityRow[] | null),
   );
 }
 
-export function readCustomClasses(client: SupabaseClient): Promise<ReadAllResult<CustomClassRow>> {
-  return readAll<CustomClassRow>(() =>
-    client.from('custom_classes').select('*', { count: 'exact' }).order('id', { ascending: true }),
+export function readStudentRank(client: SupabaseClient): Promise<ReadResult<number | null>> {
+  return attempt(
+    'the student rank',
+    () => client.rpc('student_rank'),
+    (data) => (typeof data === 'number' ? data : null),
   );
 }
 
-export function readClassMembers(client: SupabaseClient): Promise<ReadAllResult<ClassMemberRow>> {
-  return readAll<ClassMemberRow>(() =>
-    client
-      .from('class_members')
-      .select('class_id, student_id', { count: 'exact' })
-      .order('class_id', { ascending: true })
-      .order('student_id', { ascending: true }),
+export function readLeaderboard(
+  client: SupabaseClient,
+  view: string,
+  viewerId: string | undefined,
+): Promise<ReadResult<Leaderboard>> {
+  return attempt(
+    'the leaderboard',
+    () => client.rpc('leaderboard', { p_view: view, p_limit: LEADERBOARD_LIMIT }),
+    (data) => leaderboardFromRows(view, data as LeaderboardRpcRow[] | null, viewerId, LEADERBOARD_LIMIT),
   );
 }
 
-export function readJoinRequests(client: SupabaseClient): Promise<ReadAllResult<JoinRequestRow>> {
-  return readAll<JoinRequestRow>(() =>
-    client.from('join_requests').select('*', { count: 'exact' }).order('id', { ascending: true }),
+export function readMyClasses(client: SupabaseClient): Promise<ReadResult<MyClasses>> {
+  return attempt(
+    'the own classes',
+    () => client.rpc('my_classes'),
+    (data) => myClassesFromJson(data as MyClassesJson | null),
+  );
+}
+
+export function readFoundClass(client: SupabaseClient, code: string): Promise<ReadResult<FoundClass | null>> {
+  return attempt(
+    'the class of a code',
+    () => client.rpc('find_class', { p_code: code }),
+    (data) => foundClassFromJson(data as FoundClassJson | null),
+  );
+}
+
+export function readStudentStats(
+  client: SupabaseClient,
+  userId: string,
+): Promise<ReadResult<StudentStatistics | null>> {
+  return attempt(
+    'the statistics of a student',
+    () => client.rpc('student_stats', { p_id: userId }),
+    (data) => studentStatisticsFromJson(data as StudentStatsJson | null),
+  );
+}
+
+export function readClassSummary(
+  client: SupabaseClient,
+  classId: string | null,
+  windowStart: string,
+): Promise<ReadResult<ClassSetSummary>> {
+  return attempt(
+    'a class summary',
+    () => client.rpc('class_summary', { p_window_start: windowStart, p_class_id: classId }),
+    (data) => classSetSummaryFromJson(data as ClassSummaryJson | null, classId, windowStart),
+  );
+}
+
+export function readAdminOverview(client: SupabaseClient): Promise<ReadResult<AdminOverview>> {
+  return attempt(
+    'the admin overview',
+    () => client.rpc('admin_overview'),
+    (data) => adminOverviewFromJson(data as AdminOverviewJson | null),
   );
 }

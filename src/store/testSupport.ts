@@ -36,20 +36,44 @@ export interface RecordingClient {
   client: SupabaseClient;
   /** "METHOD /path" of every request sent, in order. */
   requests: string[];
+  /** "sent METHOD /path" and "answered METHOD /path", in the order they happened. */
+  events: string[];
   /** Bytes of every answer body received. */
   bytesReceived(): number;
+  /**
+   * Holds back the answer of the next request named `request` ("METHOD /path") until `release`;
+   * `reached` resolves when that request has been answered by the backend and is being held.
+   */
+  hold(request: string): { reached: Promise<void>; release(): void };
+}
+
+interface Held {
+  request: string;
+  reached: () => void;
+  released: Promise<void>;
 }
 
 /** A client without a stored session that notes every request it sends. */
 export function createRecordingClient(url: string, anonKey: string): RecordingClient {
   const requests: string[] = [];
+  const events: string[] = [];
+  const holds: Held[] = [];
   let bytes = 0;
   const recordingFetch: typeof fetch = async (input, init) => {
     const request = new Request(input, init);
-    requests.push(`${request.method} ${new URL(request.url).pathname}`);
+    const name = `${request.method} ${new URL(request.url).pathname}`;
+    requests.push(name);
+    events.push(`sent ${name}`);
     const response = await fetch(request);
     const body = await response.arrayBuffer();
+    const held = holds.findIndex((h) => h.request === name);
+    if (held !== -1) {
+      const [h] = holds.splice(held, 1);
+      h!.reached();
+      await h!.released;
+    }
     bytes += body.byteLength;
+    events.push(`answered ${name}`);
     return new Response(response.status === 204 || response.status === 304 ? null : body, {
       status: response.status,
       statusText: response.statusText,
@@ -60,7 +84,20 @@ export function createRecordingClient(url: string, anonKey: string): RecordingCl
     auth: { persistSession: false, autoRefreshToken: false },
     global: { fetch: recordingFetch },
   });
-  return { client, requests, bytesReceived: () => bytes };
+  return {
+    client,
+    requests,
+    events,
+    bytesReceived: () => bytes,
+    hold(request) {
+      let reached: () => void = () => undefined;
+      let release: () => void = () => undefined;
+      const reachedPromise = new Promise<void>((resolve) => (reached = resolve));
+      const released = new Promise<void>((resolve) => (release = resolve));
+      holds.push({ request, reached, released });
+      return { reached: reachedPromise, release };
+    },
+  };
 }
 
 /** Resolves with the first state that satisfies `predicate` (the current one included). */

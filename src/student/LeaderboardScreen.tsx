@@ -1,33 +1,34 @@
 import { Trophy, User as UserIcon, X } from 'lucide-react';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useSearchParams } from 'react-router-dom';
 import {
   GLOBAL_VIEW,
   gradeLabel,
+  isOwnRow,
   MAIN_CLASS_VIEW,
   ownClasses,
-  ownRank,
+  ownPlace,
   placeMark,
-  rankedStudents,
   SHOWN_ROWS,
   shownNumber,
   summaryLabel,
 } from '../domain/leaderboard.ts';
-import type { User } from '../domain/records.ts';
+import type { LeaderboardRow } from '../domain/records.ts';
 import { useAuthStore } from '../store/AuthStoreProvider.tsx';
 import { Avatar } from '../ui/Avatar.tsx';
 import { IconButton } from '../ui/IconButton.tsx';
+import { Loading, ReadFailed } from '../ui/ReadState.tsx';
 import './student.css';
 
 /** Students ranked by points overall, in the viewer's grade or in one custom class. */
 export function LeaderboardScreen() {
-  const { user, allUsers, customClasses } = useAuthStore();
+  const { user, leaderboard, myClasses, showLeaderboard } = useAuthStore();
   const [params] = useSearchParams();
   const classParam = params.get('classId') ?? '';
   const [view, setView] = useState(classParam || GLOBAL_VIEW);
   const [followedParam, setFollowedParam] = useState(classParam);
-  const [profile, setProfile] = useState<User | null>(null);
+  const [profile, setProfile] = useState<LeaderboardRow | null>(null);
 
   // A new non-empty parameter takes over the view; losing the parameter changes nothing.
   if (classParam !== followedParam) {
@@ -35,12 +36,16 @@ export function LeaderboardScreen() {
     if (classParam !== '') setView(classParam);
   }
 
-  const ranked = useMemo(
-    () => rankedStudents(allUsers, customClasses, view, user),
-    [allUsers, customClasses, view, user],
-  );
-  const classes = useMemo(() => ownClasses(user, customClasses), [user, customClasses]);
-  const rank = ownRank(ranked, user);
+  // The backend ranks the view; the rows are read again whenever the view changes.
+  useEffect(() => {
+    void showLeaderboard(view);
+  }, [view, showLeaderboard]);
+
+  // An answer for another view (the one shown before) is never drawn as this one.
+  const current = leaderboard.key === view ? leaderboard : null;
+  const board = current?.data ?? null;
+  const classes = ownClasses(user, myClasses.data?.classes ?? []);
+  const rank = ownPlace(board, user);
   const isStudent = user?.role === 'student';
 
   const buttons: { id: string; label: string }[] = [
@@ -82,6 +87,9 @@ export function LeaderboardScreen() {
         ))}
       </div>
 
+      {board && current?.status === 'error' && (
+        <ReadFailed message={current.error} onRetry={() => void showLeaderboard(view)} />
+      )}
       <section className="card leader-table-card">
         <table className="leader-table">
           <thead>
@@ -96,23 +104,33 @@ export function LeaderboardScreen() {
             </tr>
           </thead>
           <tbody>
-            {ranked.length === 0 ? (
+            {!board ? (
+              <tr>
+                <td colSpan={5} className="leader-empty">
+                  {current?.status === 'error' ? (
+                    <ReadFailed message={current.error} onRetry={() => void showLeaderboard(view)} />
+                  ) : (
+                    <Loading />
+                  )}
+                </td>
+              </tr>
+            ) : board.rows.length === 0 ? (
               <tr>
                 <td colSpan={5} className="leader-empty">
                   Henüz kimse puan kazanmamış.
                 </td>
               </tr>
             ) : (
-              ranked.slice(0, SHOWN_ROWS).map((student, index) => {
-                const place = index + 1;
-                const own = isStudent && student.id === user.id;
+              board.rows.slice(0, SHOWN_ROWS).map((student) => {
+                const place = student.place;
+                const own = isOwnRow(student, user);
                 return (
                   <tr key={student.id} className={own ? 'leader-own' : undefined}>
                     <td className={`leader-place${place <= 3 ? ' leader-top' : ''}`}>{placeMark(place)}</td>
                     <td>
                       <div className="leader-student">
                         <span className="hide-mobile">
-                          <Avatar src={student.profilePic} name={student.name} size={36} />
+                          <Avatar src={student.profileThumb} name={student.name} size={36} />
                         </span>
                         <span>
                           {own ? <strong>{student.name} (Sen)</strong> : student.name}
@@ -121,7 +139,7 @@ export function LeaderboardScreen() {
                       </div>
                     </td>
                     <td className="hide-mobile">{gradeLabel(student.classId)}</td>
-                    <td>{shownNumber(student.stats?.score)}</td>
+                    <td>{shownNumber(student.score)}</td>
                     <td>
                       <button
                         type="button"
@@ -146,14 +164,25 @@ export function LeaderboardScreen() {
   );
 }
 
-/** The public profile of a ranked student; only its own button closes it. */
-function ProfileDialog({ profile, onClose }: { profile: User; onClose(): void }) {
+/**
+ * The public profile of a ranked student; only its own button closes it. The row carries a
+ * thumbnail only: the full photo is read when the dialog opens, the thumbnail stands in meanwhile.
+ */
+function ProfileDialog({ profile, onClose }: { profile: LeaderboardRow; onClose(): void }) {
+  const { studentStats, showStudentStats } = useAuthStore();
+
   useEffect(() => {
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     return () => {
       if (before?.isConnected) before.focus();
     };
   }, []);
+
+  useEffect(() => {
+    void showStudentStats(profile.id);
+  }, [profile.id, showStudentStats]);
+
+  const photo = (studentStats.key === profile.id && studentStats.data?.profilePic) || profile.profileThumb;
 
   return createPortal(
     <div className="modal-backdrop" role="presentation">
@@ -167,17 +196,17 @@ function ProfileDialog({ profile, onClose }: { profile: User; onClose(): void })
           // eslint-disable-next-line jsx-a11y/no-autofocus -- the dialog's only control takes focus when it opens
           autoFocus
         />
-        <Avatar src={profile.profilePic} name={profile.name} size={96} />
+        <Avatar src={photo} name={profile.name} size={96} />
         <h2 id="leader-profile-name">{profile.name}</h2>
         <p className="muted">{gradeLabel(profile.classId)}</p>
         <div className="profile-tiles">
           <div className="profile-tile">
             <span className="muted">Puan</span>
-            <span className="profile-tile-value">{shownNumber(profile.stats?.score)}</span>
+            <span className="profile-tile-value">{shownNumber(profile.score)}</span>
           </div>
           <div className="profile-tile">
             <span className="muted">Seri (Gün)</span>
-            <span className="profile-tile-value">{shownNumber(profile.stats?.streak)} 🔥</span>
+            <span className="profile-tile-value">{shownNumber(profile.streak)} 🔥</span>
           </div>
         </div>
         {profile.bio !== '' && (

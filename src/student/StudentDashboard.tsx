@@ -1,8 +1,29 @@
-import { ArrowLeft, ArrowRight, CheckCircle2, Circle, Play, Send, Trophy, X, XCircle } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ArrowLeft,
+  ArrowRight,
+  CheckCircle2,
+  Circle,
+  Loader2,
+  Play,
+  RotateCcw,
+  Send,
+  Trophy,
+  X,
+  XCircle,
+} from 'lucide-react';
+import { useCallback, useEffect, useRef, useState, type MouseEvent, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import { Link } from 'react-router-dom';
 import { unitName } from '../domain/catalogue.ts';
+import {
+  answersOfOutcome,
+  answersToRecord,
+  earnedHere,
+  type AskedQuestion,
+  type DailyOutcome,
+  type ReviewedQuestion,
+} from '../domain/dailyResult.ts';
+import { selectDailyQuestions, type DailySelection } from '../domain/dailySelection.ts';
 import {
   firstName,
   keptPosition,
@@ -13,15 +34,13 @@ import {
   resultLine,
   startCard,
   type OptionMark,
+  type StartCardStatus,
 } from '../domain/dailyTask.ts';
-import { selectDailyQuestions } from '../domain/dailySelection.ts';
-import { isDoneToday, scoreDailyTest } from '../domain/dailyTest.ts';
-import { studentRank } from '../domain/ranking.ts';
-import type { Question } from '../domain/records.ts';
+import { isDoneToday } from '../domain/dailyTest.ts';
 import { useAuthStore } from '../store/AuthStoreProvider.tsx';
 import './student.css';
 
-export type QuestionSelection = (gradeId: string, moment: Date) => Promise<Question[]>;
+export type QuestionSelection = (gradeId: string, moment: Date) => Promise<DailySelection>;
 
 export interface StudentDashboardProps {
   /** Where the day's questions come from; tests hand in their own. */
@@ -35,53 +54,97 @@ const MARK_ICONS: Record<OptionMark, typeof Circle> = {
   wrong: XCircle,
 };
 
+/** The stored result of today, for a student whose statistics say the task is done. */
+type Review = { status: 'loading' } | { status: 'ready' } | { status: 'failed' };
+
+function reviewStatus(outcome: DailyOutcome | null, review: Review): StartCardStatus {
+  if (outcome) return outcome.questions.length > 0 ? 'ready' : 'empty';
+  return review.status === 'ready' ? 'unreviewed' : review.status;
+}
+
+function selectionStatus(classId: string, selection: DailySelection | null): StartCardStatus {
+  if (classId === '') return 'empty';
+  if (selection === null) return 'loading';
+  if (selection.status === 'ready') return selection.questions.length > 0 ? 'ready' : 'empty';
+  return selection.status;
+}
+
 /** The student's home: greeting, the daily task and its full-screen test view. */
 export function StudentDashboard({ selectQuestions = selectDailyQuestions }: StudentDashboardProps) {
-  const { user, allUsers, updateProfile, addActivity } = useAuthStore();
-  const [questions, setQuestions] = useState<Question[]>([]);
+  const { user, studentRank, recordDailyResult, readDailyReview } = useAuthStore();
+  // null while the first read of the day's questions is under way.
+  const [selection, setSelection] = useState<DailySelection | null>(null);
+  const [review, setReview] = useState<Review>({ status: 'loading' });
+  // The stored result once it is known: from this screen's completion or from the review.
+  const [outcome, setOutcome] = useState<DailyOutcome | null>(null);
   const [answers, setAnswers] = useState<Record<string, string>>({});
-  const [finished, setFinished] = useState(false);
-  const [correctCount, setCorrectCount] = useState(0);
   const [testOpen, setTestOpen] = useState(false);
   const [position, setPosition] = useState(0);
-  const [doneToday, setDoneToday] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [saveError, setSaveError] = useState('');
+  // Points this screen's completion brought; 0 for a result of another tab or visit.
   const [earnedPoints, setEarnedPoints] = useState(0);
+  const [reads, setReads] = useState(0);
 
-  const [shownUser, setShownUser] = useState<typeof user>(null);
+  // Read synchronously where a state update would come a render too late: a second press must
+  // not send a second request, and the re-read that the recording itself triggers must not
+  // start a review read of its own.
+  const savingRef = useRef(false);
+  const outcomeRef = useRef<DailyOutcome | null>(null);
+  // A call whose answer never came may have stored the result; a retry then gets it back.
+  const unansweredAttempt = useRef(false);
+  const viewRef = useRef<HTMLDivElement>(null);
 
-  // The display steps: every new user record (each refresh) restores a test of today, as the
-  // render itself, and selects the day's questions again.
-  if (user !== shownUser) {
-    setShownUser(user);
-    if (user && isDoneToday(user.stats, new Date())) {
-      setDoneToday(true);
-      setAnswers(user.stats.todaysAnswers);
-      setCorrectCount(user.stats.todaysCorrectCount || 0);
-      setFinished(true);
-    }
-  }
+  const classId = user?.classId ?? '';
+  const doneByStats = user !== null && isDoneToday(user.stats, new Date());
+  const doneToday = outcome !== null || doneByStats;
 
+  // The display steps, again for every new user record: today's stored result when the task is
+  // done, the day's questions otherwise.
   useEffect(() => {
-    if (!user || user.classId === '') return undefined;
+    if (!user || outcomeRef.current || savingRef.current) return undefined;
     let current = true;
-    void selectQuestions(user.classId, new Date()).then((list) => {
-      if (!current) return;
-      setQuestions(list);
-      // A shrunken pool keeps the view on a question that still exists.
-      setPosition((shown) => keptPosition(shown, list.length));
-    });
+    if (isDoneToday(user.stats, new Date())) {
+      void readDailyReview().then((answer) => {
+        if (!current || outcomeRef.current) return;
+        if (!answer.success) {
+          setReview({ status: 'failed' });
+          return;
+        }
+        setReview({ status: 'ready' });
+        if (answer.outcome) {
+          outcomeRef.current = answer.outcome;
+          setOutcome(answer.outcome);
+          setPosition((shown) => keptPosition(shown, answer.outcome?.questions.length ?? 0));
+        }
+      });
+    } else if (user.classId !== '') {
+      void selectQuestions(user.classId, new Date()).then((next) => {
+        if (!current) return;
+        // A failed re-read keeps the list the student may be answering.
+        setSelection((shown) => (next.status === 'failed' && shown?.status === 'ready' ? shown : next));
+        // A shrunken pool keeps the view on a question that still exists.
+        if (next.status !== 'failed') {
+          setPosition((shown) => keptPosition(shown, next.status === 'ready' ? next.questions.length : 0));
+        }
+      });
+    }
     return () => {
       current = false;
     };
-  }, [user, selectQuestions]);
+  }, [user, selectQuestions, readDailyReview, reads]);
 
+  const asked: readonly AskedQuestion[] = selection?.status === 'ready' ? selection.questions : [];
+  const questions: readonly AskedQuestion[] = outcome ? outcome.questions : asked;
+  const shownAnswers = outcome ? answersOfOutcome(outcome) : answers;
   const isLast = position >= questions.length - 1;
   const question = questions[position];
-  const answeredCount = questions.filter((q) => Object.hasOwn(answers, q.id)).length;
+  const answeredCount = questions.filter((q) => Object.hasOwn(shownAnswers, q.id)).length;
+  const finished = outcome !== null;
 
   const choose = useCallback(
     (index: number) => {
-      if (finished || !question) return;
+      if (finished || savingRef.current || !question) return;
       const option = question.options[index];
       if (option === undefined) return;
       setAnswers((current) => ({ ...current, [question.id]: option }));
@@ -95,37 +158,46 @@ export function StudentDashboard({ selectQuestions = selectDailyQuestions }: Stu
   );
 
   function start() {
-    if (!doneToday) {
-      setAnswers({});
-      setFinished(false);
-    }
+    if (!doneToday) setAnswers({});
+    setSaveError('');
     setPosition(0);
     setTestOpen(true);
   }
 
-  function finish() {
-    // A refresh that found no questions must not score an empty test.
-    if (!user || questions.length === 0) return;
-    const outcome = scoreDailyTest({ user, questions, answers, doneToday, moment: new Date() });
-    setCorrectCount(outcome.correctCount);
-    setFinished(true);
-    if (!outcome.writes) return;
-    setEarnedPoints(outcome.earnedPoints);
-    setDoneToday(true);
-    const { stats, activity } = outcome.writes;
-    // The writes run behind the result and are not examined; they start in a later task so
-    // that the result is drawn first.
-    setTimeout(() => {
-      void (async () => {
-        await updateProfile({ stats });
-        await addActivity(user.id, activity);
-      })();
-    }, 0);
+  function retryRead() {
+    if (doneToday) setReview({ status: 'loading' });
+    else setSelection(null);
+    setReads((count) => count + 1);
+  }
+
+  async function finish() {
+    // A re-read that found no questions must not send an empty test.
+    if (savingRef.current || outcomeRef.current || selection?.status !== 'ready') return;
+    if (asked.length === 0 || answeredCount !== asked.length) return;
+    savingRef.current = true;
+    setSaving(true);
+    setSaveError('');
+    const answer = await recordDailyResult(selection.dayIndex, answersToRecord(asked, answers));
+    savingRef.current = false;
+    setSaving(false);
+    if (!answer.success) {
+      unansweredAttempt.current = true;
+      setSaveError(answer.error);
+      return;
+    }
+    const stored = answer.outcome;
+    outcomeRef.current = stored;
+    setOutcome(stored);
+    setEarnedPoints(earnedHere(stored, unansweredAttempt.current) ? stored.earnedPoints : 0);
+    setPosition((shown) => keptPosition(shown, stored.questions.length));
+    // The pressed button is gone; the view keeps the focus for the keys.
+    viewRef.current?.focus();
   }
 
   if (!user) return null;
-  const rank = studentRank(allUsers, user.id);
-  const card = startCard(questions.length > 0, doneToday);
+
+  const status: StartCardStatus = doneToday ? reviewStatus(outcome, review) : selectionStatus(classId, selection);
+  const card = startCard(status, doneToday);
 
   return (
     <div className="student-page">
@@ -140,7 +212,7 @@ export function StudentDashboard({ selectQuestions = selectDailyQuestions }: Stu
           <Link to="/leaderboard" className="dashboard-box dashboard-rank">
             <Trophy size={20} aria-hidden="true" />
             <span className="dashboard-box-label">Sıralama</span>
-            <span className="dashboard-box-value">{rank ?? '-'}.</span>
+            <span className="dashboard-box-value">{studentRank ?? '-'}.</span>
           </Link>
           <div className="dashboard-box">
             <span className="dashboard-box-label">Puan</span>
@@ -150,31 +222,46 @@ export function StudentDashboard({ selectQuestions = selectDailyQuestions }: Stu
       </section>
 
       {!testOpen && (
-        <section className="card dashboard-start">
-          <h2>{card.title}</h2>
+        <section className="card dashboard-start" aria-busy={status === 'loading'}>
+          {card.title !== '' && <h2>{card.title}</h2>}
           <p className="muted">{card.text}</p>
-          <button type="button" className="btn btn-primary" disabled={questions.length === 0} onClick={start}>
-            <Play size={18} aria-hidden="true" />
-            {card.button}
-          </button>
+          {status === 'loading' && !doneToday ? (
+            <Loader2 className="student-spin" size={24} aria-hidden="true" />
+          ) : (
+            <button
+              type="button"
+              className="btn btn-primary"
+              disabled={card.action === 'none'}
+              onClick={card.action === 'retry' ? retryRead : start}
+            >
+              {card.action === 'retry' ? (
+                <RotateCcw size={18} aria-hidden="true" />
+              ) : (
+                <Play size={18} aria-hidden="true" />
+              )}
+              {card.button}
+            </button>
+          )}
         </section>
       )}
 
       {testOpen && (
         <TestView
+          viewRef={viewRef}
           questions={questions}
           position={position}
-          answers={answers}
+          answers={shownAnswers}
           finished={finished}
-          showTopClose={!finished}
+          saving={saving}
+          saveError={saveError}
           onClose={() => setTestOpen(false)}
           onChoose={choose}
           onMove={move}
-          onFinish={finish}
-          canFinish={questions.length > 0 && answeredCount === questions.length}
+          onFinish={() => void finish()}
+          canFinish={!saving && questions.length > 0 && answeredCount === questions.length}
           isLast={isLast}
           question={question}
-          result={finished ? resultLine(correctCount, questions.length, doneToday, earnedPoints) : null}
+          result={outcome ? resultLine(outcome.correctCount, outcome.total, earnedPoints) : null}
         />
       )}
     </div>
@@ -182,12 +269,14 @@ export function StudentDashboard({ selectQuestions = selectDailyQuestions }: Stu
 }
 
 interface TestViewProps {
-  questions: Question[];
-  question: Question | undefined;
+  viewRef: RefObject<HTMLDivElement | null>;
+  questions: readonly (AskedQuestion | ReviewedQuestion)[];
+  question: AskedQuestion | ReviewedQuestion | undefined;
   position: number;
   answers: Record<string, string>;
   finished: boolean;
-  showTopClose: boolean;
+  saving: boolean;
+  saveError: string;
   isLast: boolean;
   canFinish: boolean;
   result: ReturnType<typeof resultLine> | null;
@@ -197,19 +286,24 @@ interface TestViewProps {
   onFinish(): void;
 }
 
+/** The correct option, known only once the result is stored. */
+function correctAnswerOf(question: AskedQuestion | ReviewedQuestion): string | null {
+  return 'correctAnswer' in question ? question.correctAnswer : null;
+}
+
 function TestView(props: TestViewProps) {
-  const { questions, question, position, answers, finished, isLast, canFinish, result } = props;
+  const { viewRef, questions, question, position, answers, finished, saving, saveError, isLast, canFinish, result } =
+    props;
   const { onClose, onChoose, onMove, onFinish } = props;
-  const root = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
-    root.current?.focus();
+    viewRef.current?.focus();
     const overflow = document.body.style.overflow;
     document.body.style.overflow = 'hidden';
     return () => {
       document.body.style.overflow = overflow;
     };
-  }, []);
+  }, [viewRef]);
 
   // Letters and digits choose, left and right arrows move, wherever the focus is in the view.
   useEffect(() => {
@@ -230,12 +324,20 @@ function TestView(props: TestViewProps) {
     return () => document.removeEventListener('keydown', onKeyDown);
   }, [onChoose, onMove]);
 
+  // The result takes the place of "Sınavı Tamamla": the second click of a double press there
+  // must not close the result the first one brought.
+  function closeAfterResult(event: MouseEvent<HTMLButtonElement>) {
+    if (event.detail > 1) return;
+    onClose();
+  }
+
   const chosen = question ? answers[question.id] : undefined;
+  const correctAnswer = question ? correctAnswerOf(question) : null;
   const questionNumber = position + 1;
 
   return createPortal(
     <div
-      ref={root}
+      ref={viewRef}
       className="test-view"
       role="dialog"
       aria-modal="true"
@@ -249,8 +351,8 @@ function TestView(props: TestViewProps) {
             {questionNumber} / {questions.length}
           </span>
         </div>
-        {props.showTopClose && (
-          <button type="button" className="btn btn-danger btn-sm" onClick={onClose}>
+        {!finished && (
+          <button type="button" className="btn btn-danger btn-sm" disabled={saving} onClick={onClose}>
             <X size={16} aria-hidden="true" />
             Sınavı Bitir
           </button>
@@ -269,7 +371,7 @@ function TestView(props: TestViewProps) {
             <p className="test-question-text">{question.text}</p>
             <div className="test-options" role="group" aria-label={`Soru ${questionNumber} seçenekleri`}>
               {question.options.map((option, index) => {
-                const mark = optionMark(option, chosen, question.correctAnswer, finished);
+                const mark = optionMark(option, chosen, finished ? correctAnswer : null);
                 const Icon = MARK_ICONS[mark];
                 return (
                   <button
@@ -277,7 +379,7 @@ function TestView(props: TestViewProps) {
                     type="button"
                     className={`test-option option-${mark}${option === chosen ? ' option-picked' : ''}`}
                     aria-pressed={option === chosen}
-                    disabled={finished}
+                    disabled={finished || saving}
                     onClick={() => onChoose(index)}
                   >
                     <Icon size={20} aria-hidden="true" className="test-option-mark" />
@@ -288,9 +390,9 @@ function TestView(props: TestViewProps) {
                 );
               })}
             </div>
-            {finished && needsCorrectAnswerNote(question, chosen) && (
+            {finished && correctAnswer !== null && needsCorrectAnswerNote(correctAnswer, chosen) && (
               <p className="test-correct-note">
-                <strong>Doğru Cevap:</strong> {question.correctAnswer}.
+                <strong>Doğru Cevap:</strong> {correctAnswer}.
               </p>
             )}
             {result && (
@@ -304,6 +406,15 @@ function TestView(props: TestViewProps) {
             )}
           </article>
         )}
+        {saveError !== '' && (
+          <div className="error-box test-save-error" role="alert">
+            <span>{saveError}</span>
+            <button type="button" className="btn btn-outline btn-sm" disabled={saving} onClick={onFinish}>
+              <RotateCcw size={16} aria-hidden="true" />
+              Tekrar Dene
+            </button>
+          </div>
+        )}
       </main>
 
       <footer className="test-bottombar">
@@ -311,20 +422,32 @@ function TestView(props: TestViewProps) {
           <ArrowLeft size={18} aria-hidden="true" />
           Geri
         </button>
+        {/* Keyed: a new button takes the place, so focus and presses do not carry over. */}
         {finished ? (
-          <button type="button" className="btn btn-danger" onClick={onClose}>
+          <button key="close" type="button" className="btn btn-danger" onClick={closeAfterResult}>
             <X size={18} aria-hidden="true" />
             Sınavı Bitir
           </button>
         ) : !isLast ? (
-          <button type="button" className="btn btn-primary" onClick={() => onMove(1)}>
+          <button key="next" type="button" className="btn btn-primary" onClick={() => onMove(1)}>
             Sonraki
             <ArrowRight size={18} aria-hidden="true" />
           </button>
         ) : (
-          <button type="button" className="btn btn-accent" disabled={!canFinish} onClick={onFinish}>
-            <Send size={18} aria-hidden="true" />
-            Sınavı Tamamla
+          <button
+            key="complete"
+            type="button"
+            className="btn btn-accent"
+            disabled={!canFinish}
+            aria-busy={saving}
+            onClick={onFinish}
+          >
+            {saving ? (
+              <Loader2 className="student-spin" size={18} aria-hidden="true" />
+            ) : (
+              <Send size={18} aria-hidden="true" />
+            )}
+            {saving ? 'Kaydediliyor…' : 'Sınavı Tamamla'}
           </button>
         )}
       </footer>

@@ -2,7 +2,7 @@ import { act, cleanup, render, type RenderResult } from '@testing-library/react'
 import { useState, type ReactElement } from 'react';
 import { MemoryRouter, Route, Routes, useLocation, useNavigationType, type Location } from 'react-router-dom';
 import { afterEach, vi, type Mock } from 'vitest';
-import { initialAuthState, type AuthState } from '../store/authState.ts';
+import { IDLE, initialAuthState, type AuthState } from '../store/authState.ts';
 import { StaticAuthStore, type AuthStoreValue } from '../store/AuthStoreProvider.tsx';
 import type { AuthOperations } from '../store/operations.ts';
 import { DialogProvider } from '../ui/DialogProvider.tsx';
@@ -69,6 +69,17 @@ export function renderWithStore(ui: ReactElement, setup: StoreSetup = {}): Rende
     sendPasswordReset: succeed,
     updatePassword: succeed,
     clearPasswordRecovery: () => setState({ passwordRecovery: false }),
+    // The reads on demand leave the slots as the test handed them in.
+    showLeaderboard: async () => undefined,
+    findClass: async () => undefined,
+    clearFoundClass: () => setState({ foundClass: IDLE }),
+    showStudentStats: async () => undefined,
+    loadClassSummary: async () => undefined,
+    loadAdminOverview: async () => undefined,
+    loadMyClasses: async () => undefined,
+    // A result needs an outcome, which only the test knows: without its own, the screen stays busy.
+    recordDailyResult: () => new Promise<never>(() => undefined),
+    readDailyReview: async () => ({ success: true as const, outcome: null }),
   };
   const operations = Object.fromEntries(
     (Object.keys(defaults) as (keyof AuthOperations)[]).map((name) => [
