@@ -1,9 +1,10 @@
-// Local backend benchmark: cold start, and read latencies at 1,000 students x 180 days of tests.
+// Local backend benchmark: cold start, and read latencies over HTTP at 1,000 students x 180 days
+// of tests (a single row, the own activity log with answers, the global leaderboard).
 //   npm run bench:backend                   PGlite only
 //   BENCH_DATABASE_URL=postgres://… npm run bench:backend   also on a PostgreSQL server (superuser;
 //                                           a database "dorvana_bench" is made and dropped there)
 // Prints figures only; nothing here asserts on time.
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { createClient } from '@supabase/supabase-js';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,10 +19,16 @@ import {
 import { createPgliteDatabase, createPostgresDatabase, type Database } from '../local-backend/src/database.ts';
 import { createLocalBackend, listen } from '../local-backend/src/server.ts';
 import { startLocalBackend } from '../local-backend/src/start.ts';
-import { BENCH_DAYS as DAYS, BENCH_PASSWORD as PASSWORD, BENCH_STUDENTS as STUDENTS, fillHistory } from './history.ts';
+import {
+  BENCH_DAYS as DAYS,
+  BENCH_PASSWORD as PASSWORD,
+  BENCH_STUDENTS as STUDENTS,
+  fillSchool,
+  studentEmail,
+} from './history.ts';
 
 const SINGLE_READS = 300;
-const BOUNDED_READS = 20;
+const BOUNDED_READS = 100;
 const quiet = () => undefined;
 
 function percentile(sorted: number[], p: number): number {
@@ -79,23 +86,8 @@ async function coldStarts(): Promise<void> {
   await rm(dir, { recursive: true, force: true });
 }
 
-/** Reads every page of the bounded activities function, as the app does past the row cap. */
-async function readRecentActivities(client: SupabaseClient): Promise<number> {
-  let rows = 0;
-  for (let from = 0; ; from += 1000) {
-    const { data, error, count } = await client
-      .from('recent_activities')
-      .select('*', { count: 'exact' })
-      .order('user_id')
-      .range(from, from + 999);
-    if (error) throw new Error(error.message);
-    rows += data.length;
-    if (data.length === 0 || from + data.length >= (count ?? 0)) return rows;
-  }
-}
-
 async function readLatencies(label: string, db: Database): Promise<void> {
-  const fill = await timeIt(() => fillHistory(db));
+  const fill = await timeIt(() => fillSchool(db, { students: STUDENTS, days: DAYS }));
   console.log(`[${label}] history of ${STUDENTS} students x ${DAYS} days written in ${(fill / 1000).toFixed(1)} s`);
   const backend = await createLocalBackend({ database: db, log: quiet });
   const server = await listen(backend, 0);
@@ -103,7 +95,7 @@ async function readLatencies(label: string, db: Database): Promise<void> {
     const client = createClient(server.url, backend.anonKey, {
       auth: { persistSession: false, autoRefreshToken: false },
     });
-    const { data, error } = await client.auth.signInWithPassword({ email: 'bench1@dorvana.test', password: PASSWORD });
+    const { data, error } = await client.auth.signInWithPassword({ email: studentEmail(1), password: PASSWORD });
     if (error || !data.user) throw new Error(`sign-in failed: ${error?.message}`);
     const id = data.user.id;
     console.log(
@@ -113,11 +105,24 @@ async function readLatencies(label: string, db: Database): Promise<void> {
           if (r.error) throw new Error(r.error.message);
         })),
     );
-    const users = await readRecentActivities(client);
     console.log(
-      `[${label}] bounded activities read (${users} users x 50 newest, all pages): ` +
+      `[${label}] own activity log (50 newest with answers): ` +
         (await latencies(BOUNDED_READS, async () => {
-          await readRecentActivities(client);
+          const r = await client
+            .from('activities')
+            .select('id, type, count, total, date, answers(question_id, unit_id, is_correct)')
+            .eq('user_id', id)
+            .order('date', { ascending: false })
+            .order('id', { ascending: false })
+            .limit(50);
+          if (r.error) throw new Error(r.error.message);
+        })),
+    );
+    console.log(
+      `[${label}] global leaderboard (first 50 and the own place): ` +
+        (await latencies(BOUNDED_READS, async () => {
+          const r = await client.rpc('leaderboard', { p_view: 'global', p_limit: 50 });
+          if (r.error) throw new Error(r.error.message);
         })),
     );
   } finally {
