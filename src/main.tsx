@@ -3,7 +3,7 @@ import './theme/theme.css';
 import { lazy, StrictMode, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BrowserRouter } from 'react-router-dom';
-import { sessionExpected } from './domain/backend.ts';
+import { expectedRole, sessionExpected } from './domain/backend.ts';
 import { AppRoutes, type ScreenSet } from './shell/AppRoutes.tsx';
 import { registerOfflineWorker } from './shell/offlineWorker.ts';
 import { screenOfPath, type ScreenName } from './shell/routeTable.ts';
@@ -58,6 +58,14 @@ function preloadLanding(): void {
   if (here) preload(here);
   if (window.location.hash.includes('type=recovery')) preload('newPassword');
   if (!here || here === 'login' || here === 'signup') {
+    // A stored session names its role: only that dashboard shares the slow link with the main
+    // script; a wrong hint (a role changed since sign-up, a session that has ended) only loads
+    // the right screen a little later.
+    const hinted = sessionExpected() ? expectedRole() : null;
+    if (hinted) {
+      preload(`${hinted}Dashboard`);
+      return;
+    }
     preload('login');
     const dashboards = () => {
       for (const screen of ['studentDashboard', 'teacherDashboard', 'adminDashboard'] as const) preload(screen);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { sessionExpected } from './backend.ts';
+import { expectedRole, sessionExpected } from './backend.ts';
 
 describe('sessionExpected', () => {
   afterEach(() => {
@@ -15,5 +15,21 @@ describe('sessionExpected', () => {
   ])('%s', (_, arrange, expected) => {
     arrange();
     expect(sessionExpected('http://127.0.0.1:54321')).toBe(expected);
+  });
+});
+
+describe('expectedRole', () => {
+  afterEach(() => localStorage.clear());
+
+  test.each([
+    ['nothing stored', null, null],
+    ['a student session', JSON.stringify({ user: { user_metadata: { role: 'student' } } }), 'student'],
+    ['a teacher session', JSON.stringify({ user: { user_metadata: { role: 'teacher' } } }), 'teacher'],
+    ['a Google session without a role', JSON.stringify({ user: { user_metadata: {} } }), null],
+    ['an unknown role', JSON.stringify({ user: { user_metadata: { role: 'root' } } }), null],
+    ['text that is not JSON', 'not json', null],
+  ])('%s', (_, stored, expected) => {
+    if (stored !== null) localStorage.setItem('sb-127-auth-token', stored);
+    expect(expectedRole('http://127.0.0.1:54321')).toBe(expected);
   });
 });

@@ -8,6 +8,19 @@ export function createBackendClient(url = config.supabaseUrl, anonKey = config.s
 
 export const backend = createBackendClient();
 
+/** The client's storage key of the session: sb-<first label of the backend host>-auth-token. */
+function sessionKey(url: string): string {
+  return `sb-${new URL(url).hostname.split('.')[0]}-auth-token`;
+}
+
+function storedSession(url: string): string | null {
+  try {
+    return globalThis.localStorage?.getItem(sessionKey(url)) ?? null;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Whether this visit will start signed in: a session the client stored on this device, or one
  * arriving in the address after Google sign-in or a reset e-mail. Read without waiting for the
@@ -15,11 +28,23 @@ export const backend = createBackendClient();
  */
 export function sessionExpected(url = config.supabaseUrl): boolean {
   if (globalThis.location?.hash.includes('access_token=')) return true;
-  // The client's storage key: sb-<first label of the backend host>-auth-token.
-  const key = `sb-${new URL(url).hostname.split('.')[0]}-auth-token`;
+  return storedSession(url) != null;
+}
+
+const ROLES = ['student', 'teacher', 'admin'] as const;
+
+/**
+ * The role the stored session was signed up with, or null. Only a hint for what to fetch first:
+ * the profile decides, and a role changed since sign-up merely loads its screen a little later.
+ */
+export function expectedRole(url = config.supabaseUrl): (typeof ROLES)[number] | null {
+  const text = storedSession(url);
+  if (text === null) return null;
   try {
-    return globalThis.localStorage?.getItem(key) != null;
+    const role: unknown = (JSON.parse(text) as { user?: { user_metadata?: { role?: unknown } } }).user?.user_metadata
+      ?.role;
+    return ROLES.find((known) => known === role) ?? null;
   } catch {
-    return false;
+    return null;
   }
 }

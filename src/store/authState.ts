@@ -54,10 +54,8 @@ export interface AuthState {
   adminOverview: Slot<AdminOverview>;
 }
 
-export const initialAuthState: AuthState = {
-  user: null,
-  loading: true,
-  passwordRecovery: false,
+/** Everything that belongs to one signed-in user, as it is before their first load. */
+export const USER_DATA = {
   studentRank: null,
   leaderboard: IDLE,
   myClasses: IDLE,
@@ -65,4 +63,6 @@ export const initialAuthState: AuthState = {
   studentStats: IDLE,
   classSummaries: {},
   adminOverview: IDLE,
-};
+} satisfies Partial<AuthState>;
+
+export const initialAuthState: AuthState = { user: null, loading: true, passwordRecovery: false, ...USER_DATA };

@@ -2,7 +2,7 @@ import type { AuthChangeEvent, Session, SupabaseClient } from '@supabase/supabas
 import { isStreakBroken } from '../domain/dailyTest.ts';
 import type { ActivityEntry, User } from '../domain/records.ts';
 import { userFromRow, type ProfileRow } from '../domain/rows.ts';
-import { classSummaryKey, IDLE, initialAuthState, type AuthState, type Slot } from './authState.ts';
+import { classSummaryKey, IDLE, initialAuthState, USER_DATA, type AuthState, type Slot } from './authState.ts';
 import { createDailyResultOperations } from './dailyResultOperations.ts';
 import { parseDeepLink } from './deepLink.ts';
 import type { NativeShell } from './nativeShell.ts';
@@ -46,17 +46,6 @@ export interface AuthStoreOptions {
 
 /** What a slot shows when its read fails. */
 export const LOAD_FAILED = 'Bilgiler yüklenemedi.';
-
-/** Everything that belongs to one signed-in user, as it is before their first load. */
-const USER_DATA = {
-  studentRank: null,
-  leaderboard: IDLE,
-  myClasses: IDLE,
-  foundClass: IDLE,
-  studentStats: IDLE,
-  classSummaries: {},
-  adminOverview: IDLE,
-} satisfies Partial<AuthState>;
 
 /** The ids look like this; another text in a route is no profile and not worth a request. */
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;

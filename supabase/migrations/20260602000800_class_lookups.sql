@@ -56,53 +56,29 @@ begin
     left join public.profiles t on t.id = c.teacher_id
    where c.id = any (codes);
 
-  if caller_role = 'teacher' then
-    select coalesce(
-             jsonb_agg(
-               jsonb_build_object(
-                 'id', r.id,
-                 'class_id', r.class_id,
-                 'class_name', c.name,
-                 'student_id', r.student_id,
-                 'student_name', s.name,
-                 'status', r.status,
-                 'created_at', r.created_at
-               )
-               order by r.id
-             ),
-             '[]'::jsonb
-           )
-      into requests
-      from public.join_requests r
-      join public.custom_classes c on c.id = r.class_id
-      left join public.profiles s on s.id = r.student_id
-     where r.class_id = any (codes)
-       and r.status = 'pending';
-  elsif caller_role = 'student' then
-    select coalesce(
-             jsonb_agg(
-               jsonb_build_object(
-                 'id', r.id,
-                 'class_id', r.class_id,
-                 'class_name', c.name,
-                 'student_id', r.student_id,
-                 'student_name', s.name,
-                 'status', r.status,
-                 'created_at', r.created_at
-               )
-               order by r.id
-             ),
-             '[]'::jsonb
-           )
-      into requests
-      from public.join_requests r
-      join public.custom_classes c on c.id = r.class_id
-      left join public.profiles s on s.id = r.student_id
-     where r.student_id = caller
-       and r.status = 'pending';
-  else
-    requests := '[]'::jsonb;
-  end if;
+  -- A teacher sees the pending requests to their classes, a student their own.
+  select coalesce(
+           jsonb_agg(
+             jsonb_build_object(
+               'id', r.id,
+               'class_id', r.class_id,
+               'class_name', c.name,
+               'student_id', r.student_id,
+               'student_name', s.name,
+               'status', r.status,
+               'created_at', r.created_at
+             )
+             order by r.id
+           ),
+           '[]'::jsonb
+         )
+    into requests
+    from public.join_requests r
+    join public.custom_classes c on c.id = r.class_id
+    left join public.profiles s on s.id = r.student_id
+   where r.status = 'pending'
+     and ((caller_role = 'teacher' and r.class_id = any (codes))
+          or (caller_role = 'student' and r.student_id = caller));
 
   return jsonb_build_object('classes', classes, 'requests', requests);
 end
