@@ -1,13 +1,23 @@
-import type { ActivityEntry, ClassSetSummary, CustomClass, User } from './records.ts';
+import { UNITS } from './catalogue.ts';
+import { isDoneToday } from './dailyTest.ts';
+import { percent } from './percent.ts';
+import type { ActivityEntry, ClassMemberName, ClassSetSummary, CustomClass, UnitCount, User } from './records.ts';
+import { ACTIVITY_LOG_LIMIT } from './rows.ts';
+import { unitRow, weakestFirst, type UnitRow } from './unitAnalysis.ts';
+
+export { percent };
 
 // The teacher's view of a set of students: counts, the pooled success rate of the last eight
-// local days and the newest activities across the set. The backend computes a set's figures
+// local days, the newest activities across the set, the units by share of correct answers and
+// who has not done today's task. The backend computes a set's figures
 // (ClassSetSummary); summaryOfSet turns them into what the panel shows. summarizeStudents and
 // classSetOf state the same rules over full user records.
 
 export const NO_STUDENTS = 'Öğrenci Yok';
 export const NOT_ENOUGH_DATA = 'Yeterli Veri Yok';
 const RECENT_ACTIVITY_LIMIT = 5;
+/** Answers a unit needs in a set before its share says anything about the set. */
+export const SET_UNIT_MIN_ANSWERS = 5;
 /** A test stored without a question count is taken as a daily test of three. */
 const DEFAULT_TEST_TOTAL = 3;
 
@@ -26,6 +36,10 @@ export interface ClassSummary {
   averageSuccessRate: number;
   weakestUnit: string;
   recentActivity: RecentActivity[];
+  /** Weakest first. */
+  unitRows: UnitRow[];
+  /** By name. */
+  notDoneToday: ClassMemberName[];
 }
 
 export interface WindowTotals {
@@ -66,10 +80,53 @@ export function windowTotals(user: User, now: Date): WindowTotals {
   return { correct, questions };
 }
 
-/** A share in whole percent, halves rounded up; 0 when there is nothing to share. */
-export function percent(part: number, whole: number): number {
-  // Multiplying first keeps an exact half exact: (57 / 200) * 100 would give 28.499…
-  return whole > 0 ? Math.floor((part * 100) / whole + 0.5) : 0;
+/**
+ * Correct and total answers per unit in the tests of each member's 50 newest activities,
+ * units with at least SET_UNIT_MIN_ANSWERS answers, by unit id. Unlike a student's own analysis
+ * nothing is capped per unit: the set's recent history is the sample.
+ */
+export function setUnitCounts(users: readonly User[]): UnitCount[] {
+  const counts = new Map<string, UnitCount>();
+  for (const user of users) {
+    for (const entry of user.activityLog.slice(0, ACTIVITY_LOG_LIMIT)) {
+      if (entry.type !== 'test_completed') continue;
+      for (const detail of entry.details ?? []) {
+        const unitId = detail.unitId ?? '';
+        const count = counts.get(unitId) ?? { unitId, correct: 0, total: 0 };
+        count.total += 1;
+        if (detail.isCorrect === true) count.correct += 1;
+        counts.set(unitId, count);
+      }
+    }
+  }
+  return [...counts.values()]
+    .filter((count) => count.total >= SET_UNIT_MIN_ANSWERS)
+    .sort((a, b) => compareText(a.unitId, b.unitId));
+}
+
+/** The rows of a set's unit analysis: weakest first, equal shares in catalogue order, unknown units last. */
+export function setUnitRows(counts: readonly UnitCount[]): UnitRow[] {
+  const place = (unitId: string) => {
+    const index = UNITS.findIndex((unit) => unit.id === unitId);
+    return index < 0 ? UNITS.length : index;
+  };
+  const ordered = [...counts].sort((a, b) => place(a.unitId) - place(b.unitId) || compareText(a.unitId, b.unitId));
+  return weakestFirst(ordered.map((count) => unitRow(count.unitId, count.correct, count.total)));
+}
+
+/** The members whose last test day is not the UTC date of `now` (the done-today rule), in the given order. */
+export function notDoneTodayOf(users: readonly User[], now: Date): ClassMemberName[] {
+  return users.filter((user) => !isDoneToday(user.stats, now)).map((user) => ({ id: user.id, name: user.name }));
+}
+
+/** A list of members as the panel shows it: by name in Turkish order, equal names by id. */
+export function byName(members: readonly ClassMemberName[]): ClassMemberName[] {
+  return [...members].sort((a, b) => a.name.localeCompare(b.name, 'tr-TR') || compareText(a.id, b.id));
+}
+
+/** Code-unit order, the order of the database's "C" collation for these ids. */
+function compareText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 /** The text of an activity row on the dashboard. */
@@ -104,6 +161,8 @@ export function summarizeStudents(users: readonly User[], now: Date): ClassSumma
       date: entry.date,
       action: activityAction(entry),
     })),
+    unitRows: setUnitRows(setUnitCounts(users)),
+    notDoneToday: byName(notDoneTodayOf(users, now)),
   };
 }
 
@@ -120,6 +179,8 @@ export function summaryOfSet(set: ClassSetSummary): ClassSummary {
       date: activity.date,
       action: activityAction(activity),
     })),
+    unitRows: setUnitRows(set.units),
+    notDoneToday: byName(set.notDoneToday),
   };
 }
 
@@ -158,5 +219,7 @@ export function classSetOf(users: readonly User[], now: Date, classId: string | 
     windowQuestions,
     recentActivity: gathered.slice(0, RECENT_ACTIVITY_LIMIT),
     students,
+    units: setUnitCounts(users),
+    notDoneToday: notDoneTodayOf(users, now),
   };
 }

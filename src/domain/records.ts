@@ -248,6 +248,19 @@ export interface ClassStudent {
   newestDate: string;
 }
 
+/** A unit's answers in the recent history of a class set. */
+export interface UnitCount {
+  unitId: string;
+  correct: number;
+  total: number;
+}
+
+/** A member of a class set named in a list. */
+export interface ClassMemberName {
+  id: string;
+  name: string;
+}
+
 /** The figures of a teacher's panel for one set: all own classes or one class. */
 export interface ClassSetSummary {
   /** The class code, or null for the members of all own classes. */
@@ -263,6 +276,10 @@ export interface ClassSetSummary {
   recentActivity: ClassActivity[];
   /** Members by id. */
   students: ClassStudent[];
+  /** Units with at least 5 answers in the members' 50 newest activities, by unit id. */
+  units: UnitCount[];
+  /** Members whose last test day is not today's UTC date, by id. */
+  notDoneToday: ClassMemberName[];
 }
 
 /** An administrator awaiting approval. */

@@ -363,6 +363,8 @@ export interface ClassSummaryJson {
         newest_date: string | null;
       }[]
     | null;
+  units?: { unit_id: string; correct: number | null; total: number | null }[] | null;
+  not_done_today?: { id: string; name: string | null }[] | null;
 }
 
 export interface AdminOverviewJson {
@@ -495,6 +497,12 @@ export function classSetSummaryFromJson(
     windowQuestions: json?.window_questions ?? 0,
     recentActivity,
     students,
+    units: (json?.units ?? []).map((row) => ({
+      unitId: row.unit_id,
+      correct: row.correct ?? 0,
+      total: row.total ?? 0,
+    })),
+    notDoneToday: (json?.not_done_today ?? []).map((row) => ({ id: row.id, name: row.name ?? '' })),
   };
 }
 

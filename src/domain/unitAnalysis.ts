@@ -1,4 +1,5 @@
 import { unitName } from './catalogue.ts';
+import { percent } from './percent.ts';
 import type { ActivityEntry } from './records.ts';
 
 /** Answers per unit that take part: each unit's most recent ones. */
@@ -27,18 +28,18 @@ export function unitRows(log: readonly ActivityEntry[] | null | undefined): Unit
       if (list.length < ANSWERS_PER_UNIT) list.push(detail.isCorrect === true);
     }
   }
-  const rows = [...results].map(([unitId, list]) => {
-    const correctCount = list.filter(Boolean).length;
-    return {
-      unitId,
-      unitName: unitName(unitId),
-      correctCount,
-      total: list.length,
-      percentage: Math.round((correctCount / list.length) * 100),
-    };
-  });
-  // Stable sort keeps the order of first appearance among equal shares.
-  return rows.sort((a, b) => a.percentage - b.percentage);
+  const rows = [...results].map(([unitId, list]) => unitRow(unitId, list.filter(Boolean).length, list.length));
+  return weakestFirst(rows);
+}
+
+/** One unit's row from its correct and total answers (total at least 1). */
+export function unitRow(unitId: string, correctCount: number, total: number): UnitRow {
+  return { unitId, unitName: unitName(unitId), correctCount, total, percentage: percent(correctCount, total) };
+}
+
+/** Lowest share first; the sort is stable, so equal shares keep their given order. */
+export function weakestFirst(rows: readonly UnitRow[]): UnitRow[] {
+  return [...rows].sort((a, b) => a.percentage - b.percentage);
 }
 
 /** The band colour of a share: green from 70, amber from 40, red below. */

@@ -157,6 +157,8 @@ export function makeClassSetSummary(changes: Partial<ClassSetSummary> = {}): Cla
     windowQuestions: 0,
     recentActivity: [],
     students: [],
+    units: [],
+    notDoneToday: [],
     ...changes,
   };
 }
