@@ -3,7 +3,9 @@ import { useId, type ReactNode } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { timeOrDateText } from '../domain/activityTime.ts';
 import { percent, type ClassSummary } from '../domain/classSummary.ts';
+import type { ClassMemberName } from '../domain/records.ts';
 import { Loading, ReadFailed } from '../ui/ReadState.tsx';
+import { UnitRowList } from '../ui/UnitRowList.tsx';
 
 interface ClassSummaryPanelProps {
   title: string;
@@ -52,6 +54,7 @@ function SummaryFigures({
   onDownloadReport,
 }: Pick<ClassSummaryPanelProps, 'title' | 'now' | 'onDownloadReport'> & { summary: ClassSummary }) {
   const navigate = useNavigate();
+  const openStudent = (id: string) => navigate(`/student-stats/${encodeURIComponent(id)}`);
 
   return (
     <>
@@ -92,14 +95,8 @@ function SummaryFigures({
             <ul className="plain-list" aria-label={`${title} son aktiviteler`}>
               {summary.recentActivity.map((item, index) => (
                 <li key={`${item.userId}-${item.date}-${index}`}>
-                  <button
-                    type="button"
-                    className="activity-row"
-                    onClick={() => navigate(`/student-stats/${encodeURIComponent(item.userId)}`)}
-                  >
-                    <span className="activity-initial" aria-hidden="true">
-                      {Array.from(item.name)[0] ?? ''}
-                    </span>
+                  <button type="button" className="activity-row" onClick={() => openStudent(item.userId)}>
+                    <Initial name={item.name} />
                     <span className="activity-text">
                       <strong>{item.name}</strong>
                       <span className="muted">{item.action}</span>
@@ -112,7 +109,59 @@ function SummaryFigures({
           )}
         </section>
       </div>
+
+      <div className="classes-row">
+        <section className="card classes-card">
+          <h3>Ünite Analizi</h3>
+          {summary.unitRows.length === 0 ? (
+            <p className="muted">Henüz yeterli cevap yok.</p>
+          ) : (
+            <UnitRowList rows={summary.unitRows} label={`${title} ünite analizi`} />
+          )}
+        </section>
+        <section className="card classes-card">
+          <h3>Bugün Görevini Yapmayanlar</h3>
+          {summary.notDoneToday.length === 0 ? (
+            <p className="muted">Herkes bugünkü görevini tamamladı. 🎉</p>
+          ) : (
+            <NotDoneList title={title} members={summary.notDoneToday} onOpen={openStudent} />
+          )}
+        </section>
+      </div>
     </>
+  );
+}
+
+function NotDoneList({
+  title,
+  members,
+  onOpen,
+}: {
+  title: string;
+  members: readonly ClassMemberName[];
+  onOpen(id: string): void;
+}) {
+  return (
+    <ul className="plain-list not-done-list" aria-label={`${title} bugün görevini yapmayanlar`}>
+      {members.map((member) => (
+        <li key={member.id}>
+          <button type="button" className="activity-row" onClick={() => onOpen(member.id)}>
+            <Initial name={member.name} />
+            <span className="activity-text">
+              <strong>{member.name}</strong>
+            </span>
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function Initial({ name }: { name: string }) {
+  return (
+    <span className="activity-initial" aria-hidden="true">
+      {Array.from(name)[0] ?? ''}
+    </span>
   );
 }
 

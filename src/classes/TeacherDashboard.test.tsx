@@ -19,14 +19,25 @@ const quiz = (date: string, count: number, total = 3): ActivityEntry => ({
 });
 
 const teacher = makeUser({ id: 't1', name: 'Ayşe Öğretmen', role: 'teacher', classId: '', studentNo: '' });
+/** Three answers of one unit, the first `correct` of them right. */
+const unitAnswers = (unitId: string, correct: number) =>
+  [0, 1, 2].map((i) => ({ id: `${unitId}-${i}`, unitId, isCorrect: i < correct }));
 const ali = makeUser({
   id: 's1',
   name: 'Ali Kaya',
   studentNo: '500001',
-  stats: { streak: 3, score: 40 },
-  activityLog: [quiz(at(10, 9, 5), 2), { type: 'login', date: at(10, 9) }],
+  // Done today: the UTC date of the clock.
+  stats: { streak: 3, score: 40, lastTestDate: NOW.toISOString().slice(0, 10) },
+  activityLog: [
+    { ...quiz(at(10, 9, 5), 2), details: unitAnswers('unit-8-1', 2) },
+    { type: 'login', date: at(10, 9) },
+  ],
 });
-const zeynep = makeUser({ id: 's2', name: 'Zeynep Ak', activityLog: [quiz(at(8), 1)] });
+const zeynep = makeUser({
+  id: 's2',
+  name: 'Zeynep Ak',
+  activityLog: [{ ...quiz(at(8), 1), details: unitAnswers('unit-8-1', 1) }],
+});
 const klass = (id: string, name: string, studentIds: string[], teacherId = 't1'): CustomClass => ({
   id,
   name,
@@ -123,12 +134,38 @@ describe('TeacherDashboard', () => {
     expect(figure(combined, 'Aktif Öğrenciler')).toBe('1(50%)');
     expect(figure(combined, 'Ortalama Başarı')).toBe('%50');
     expect(within(combined).getByText('Yeterli Veri Yok')).toBeInTheDocument();
-    const rows = within(within(combined).getByRole('list')).getAllByRole('button');
+    const rows = within(
+      within(combined).getByRole('list', { name: 'Genel Durum (Tüm Öğrenciler) son aktiviteler' }),
+    ).getAllByRole('button');
     expect(rows.map((row) => row.textContent)).toEqual([
       'AAli Kaya3 sorudan 2 doğru çözüldü09:05',
       'AAli KayaGiriş yapıldı09:00',
       'ZZeynep Ak3 sorudan 1 doğru çözüldü08.03.2026',
     ]);
+  });
+
+  test('units and who has not done today, for the combined set and for a picked class', async () => {
+    const { events, location } = show(classes);
+    const combined = panel('Genel Durum (Tüm Öğrenciler)');
+    // Ali's 3 answers and Zeynep's 3 of the same unit: 6 together, 3 of them right.
+    expect(
+      (await within(combined).findByRole('list', { name: /ünite analizi$/ })).querySelector('.unit-line')?.textContent,
+    ).toBe('Çarpanlar ve Katlar%50 (3/6)');
+    const notDone = within(combined).getByRole('list', { name: /bugün görevini yapmayanlar$/ });
+    expect(
+      within(notDone)
+        .getAllByRole('button')
+        .map((row) => row.textContent),
+    ).toEqual(['ZZeynep Ak']);
+
+    // 8-A holds Ali only: 3 answers are too few, and he has done today's task.
+    await events.selectOptions(screen.getByRole('combobox'), '8-A');
+    const picked = panel('8-A Sınıfı Durumu');
+    expect(await within(picked).findByText('Henüz yeterli cevap yok.')).toBeInTheDocument();
+    expect(within(picked).getByText('Herkes bugünkü görevini tamamladı. 🎉')).toBeInTheDocument();
+
+    await events.click(within(notDone).getByRole('button', { name: /Zeynep Ak/ }));
+    expect(location().pathname).toBe('/student-stats/s2');
   });
 
   test('an activity row opens the student statistics', async () => {
@@ -190,6 +227,7 @@ describe('TeacherDashboard', () => {
       '\uFEFFAd Soyad;Öğrenci No;Puan;Seri;Çözülen Soru;Doğru Cevap;Son 8 Gün Doğru;Son 8 Gün Soru;Son Aktivite',
     );
     expect(lines.slice(1, 3)).toEqual(['Ali Kaya;500001;40;3;0;0;2;3;10.03.2026', '']);
+    expect(lines.slice(3, 5)).toEqual(['Ünite;Doğru;Toplam;Başarı (%)', '']);
     expect(lines).toContain('Toplam Öğrenci;1');
   });
 

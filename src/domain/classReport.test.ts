@@ -88,6 +88,9 @@ describe('buildClassReport', () => {
       ["'=1+1", '', '10', '0', '3', '1', '1', '3', '09.03.2026'],
       ['Can', '', '0', '0', '0', '0', '0', '0', ''],
       [''],
+      // No unit has 5 answers: the unit part is its header only.
+      ['Ünite', 'Doğru', 'Toplam', 'Başarı (%)'],
+      [''],
       ['Toplam Öğrenci', '3'],
       ['Aktif Öğrenciler', '1'],
       ['Aktif Oranı (%)', '33'],
@@ -109,9 +112,9 @@ describe('buildClassReport', () => {
     expect(totals['Ortalama Başarı (%)']).toBe(summary.averageSuccessRate);
   });
 
-  test('an empty set gives the header and zero totals', () => {
+  test('an empty set gives the headers and zero totals', () => {
     const rows = cellsOf(buildClassReport('Boş Sınıfı Durumu', [], NOW).content);
-    expect(rows).toHaveLength(8);
+    expect(rows).toHaveLength(10);
     expect(rows.slice(-6).map((row) => row[1])).toEqual(['0', '0', '0', '0', '0', '0']);
   });
 });
@@ -138,6 +141,11 @@ describe('buildSetReport', () => {
         }),
         makeClassStudent({ id: 'b', name: '+Can', studentNo: '', windowCorrect: 1, windowQuestions: 3 }),
       ],
+      units: [
+        { unitId: '=1+1', correct: 1, total: 8 },
+        { unitId: 'unit-7-1', correct: 2, total: 5 },
+        { unitId: 'unit-7-2', correct: 4, total: 5 },
+      ].reverse(),
     });
     const { content, fileName } = buildSetReport('8-A Sınıfı Durumu', set, NOW);
     expect(fileName).toBe('8-A Sınıfı Durumu 2026-03-10.csv');
@@ -145,6 +153,12 @@ describe('buildSetReport', () => {
     expect(cellsOf(content).slice(1)).toEqual([
       ['Çağla Öz', '614205', '120', '2', '6', '5', '2', '3', '10.03.2026'],
       ["'+Can", '', '0', '0', '0', '0', '1', '3', ''],
+      [''],
+      ['Ünite', 'Doğru', 'Toplam', 'Başarı (%)'],
+      // Weakest first, as the panel lists them; an id outside the catalogue by its shown name.
+      ['Bilinmeyen Ünite', '1', '8', '13'],
+      ['Tam Sayılarla İşlemler', '2', '5', '40'],
+      ['Rasyonel Sayılar', '4', '5', '80'],
       [''],
       ['Toplam Öğrenci', '2'],
       ['Aktif Öğrenciler', '1'],

@@ -1,5 +1,5 @@
 import { localDateText } from './activityTime.ts';
-import { classSetOf, percent } from './classSummary.ts';
+import { classSetOf, percent, setUnitRows } from './classSummary.ts';
 import type { ClassSetSummary, User } from './records.ts';
 
 // The "Rapor İndir" file: a CSV that Turkish spreadsheet programs open as a table without an
@@ -17,6 +17,9 @@ export const REPORT_HEADER = [
   'Son 8 Gün Soru',
   'Son Aktivite',
 ] as const;
+
+/** The unit rows after the student rows, in the panel's order (weakest first). */
+export const UNIT_HEADER = ['Ünite', 'Doğru', 'Toplam', 'Başarı (%)'] as const;
 
 const BOM = '\uFEFF';
 const SEPARATOR = ';';
@@ -56,7 +59,7 @@ export function reportFileName(title: string, now: Date): string {
   return `${base} ${localIsoDate(now)}.csv`;
 }
 
-/** The report of a panel: one row per student of its set, then the panel's figures. */
+/** The report of a panel: one row per student of its set, the set's units, then the panel's figures. */
 export function buildSetReport(title: string, set: ClassSetSummary, now: Date): ClassReport {
   const rows = set.students.map((student) =>
     csvLine([
@@ -79,7 +82,10 @@ export function buildSetReport(title: string, set: ClassSetSummary, now: Date): 
     csvLine(['Son 8 Gün Doğru', set.windowCorrect]),
     csvLine(['Son 8 Gün Soru', set.windowQuestions]),
   ];
-  const lines = [csvLine(REPORT_HEADER), ...rows, '', ...totals];
+  const units = setUnitRows(set.units).map((row) =>
+    csvLine([row.unitName, row.correctCount, row.total, row.percentage]),
+  );
+  const lines = [csvLine(REPORT_HEADER), ...rows, '', csvLine(UNIT_HEADER), ...units, '', ...totals];
   return { fileName: reportFileName(title, now), content: BOM + lines.join(LINE_END) + LINE_END };
 }
 

@@ -1,21 +1,31 @@
 import { describe, expect, test } from 'vitest';
 import { timeOrDateText } from './activityTime.ts';
-import { classSetOf, membersOf, successWindowStart, summarizeStudents, summaryOfSet } from './classSummary.ts';
-import type { ActivityEntry, CustomClass, User } from './records.ts';
+import {
+  byName,
+  classSetOf,
+  membersOf,
+  notDoneTodayOf,
+  setUnitCounts,
+  setUnitRows,
+  successWindowStart,
+  summarizeStudents,
+  summaryOfSet,
+} from './classSummary.ts';
+import type { ActivityEntry, AnswerDetail, CustomClass, User } from './records.ts';
 import { makeClassSetSummary, makeUser } from '../test/records.ts';
 
 // Runs in several time zones: the window and the shown times are about local days.
 
 const NOW = new Date(2026, 2, 10, 14, 30); // 10 March 2026, local; New York switches on 8 March
 
-function student(id: string, log: ActivityEntry[] = [], streak = 0): User {
+function student(id: string, log: ActivityEntry[] = [], streak = 0, lastTestDate = ''): User {
   return makeUser({
     id,
     name: `Öğrenci ${id}`,
     email: '',
     classId: 'class-7',
     studentNo: '',
-    stats: { streak },
+    stats: { streak, lastTestDate },
     activityLog: log,
   });
 }
@@ -29,6 +39,14 @@ const test3 = (date: string, count: number, total = 3): ActivityEntry => ({
   details: [],
 });
 const login = (date: string): ActivityEntry => ({ type: 'login', date });
+const answers = (unitId: string, correct: number, wrong: number): AnswerDetail[] => [
+  ...Array.from({ length: correct }, (_, i) => ({ id: `${unitId}-c${i}`, unitId, isCorrect: true })),
+  ...Array.from({ length: wrong }, (_, i) => ({ id: `${unitId}-w${i}`, unitId, isCorrect: false })),
+];
+const answered = (date: string, details: AnswerDetail[]): ActivityEntry => ({
+  ...test3(date, details.filter((d) => d.isCorrect).length, details.length),
+  details,
+});
 
 describe('successWindowStart', () => {
   test('is local midnight seven days before today, across a change of summer time', () => {
@@ -47,6 +65,8 @@ describe('summarizeStudents', () => {
       averageSuccessRate: 0,
       weakestUnit: 'Öğrenci Yok',
       recentActivity: [],
+      unitRows: [],
+      notDoneToday: [],
     });
   });
 
@@ -115,14 +135,29 @@ describe('summaryOfSet', () => {
         { userId: 'b', name: 'Can', date: at(9), action: '2 soru çözüldü' },
         { userId: 'a', name: 'Ada', date: at(8), action: 'Giriş yapıldı' },
       ],
+      unitRows: [],
+      notDoneToday: [],
     });
     expect(summaryOfSet(makeClassSetSummary()).weakestUnit).toBe('Öğrenci Yok');
   });
 
   test('a set built by the rules gives the figures of summarizeStudents', () => {
     const users = [
-      student('a', [test3(at(10, 9), 2), login(at(10, 8)), test3(new Date(2026, 2, 3).toISOString(), 1)], 2),
-      student('b', [login(at(10, 9)), test3(at(8), 1, 0), test3(new Date(2026, 2, 2, 23, 59).toISOString(), 3)]),
+      student(
+        'a',
+        [
+          answered(at(10, 9), answers('unit-7-1', 2, 1)),
+          login(at(10, 8)),
+          test3(new Date(2026, 2, 3).toISOString(), 1),
+        ],
+        2,
+        NOW.toISOString().slice(0, 10),
+      ),
+      student('b', [
+        login(at(10, 9)),
+        { ...test3(at(8), 1, 0), details: answers('unit-7-1', 1, 1) },
+        test3(new Date(2026, 2, 2, 23, 59).toISOString(), 3),
+      ]),
       student('c', [], 1),
       student('d', [login(at(1))]),
     ];
@@ -140,6 +175,8 @@ describe('summaryOfSet', () => {
       ['c', 0, 0, ''],
       ['d', 0, 0, at(1)],
     ]);
+    expect(set.units).toEqual([{ unitId: 'unit-7-1', correct: 3, total: 5 }]);
+    expect(set.notDoneToday.map((member) => member.id)).toEqual(['b', 'c', 'd']);
   });
 });
 
@@ -166,5 +203,64 @@ describe('timeOrDateText', () => {
     ['an older day', at(5), '05.03.2026'],
   ])('%s', (_, date, shown) => {
     expect(timeOrDateText(date, NOW)).toBe(shown);
+  });
+});
+
+describe('units of a set', () => {
+  test('every answer of the recent tests counts, a unit needs 5, unknown ids are named and last among equals', () => {
+    const users = [
+      student('a', [
+        answered(at(10), [...answers('unit-7-2', 1, 1), ...answers('unit-7-1', 3, 2), ...answers('unit-x', 1, 0)]),
+        // Over 15 answers of one unit: unlike a student's own analysis, all of them count.
+        answered(at(9), answers('unit-7-3', 10, 10)),
+      ]),
+      student('b', [
+        answered(at(10), [...answers('unit-7-2', 2, 1), ...answers('unit-x', 2, 2), ...answers('unit-7-4', 2, 2)]),
+      ]),
+      // Only the 50 newest activities of a member count.
+      student('c', [...Array.from({ length: 50 }, () => login(at(10))), answered(at(1), answers('unit-7-4', 5, 0))]),
+    ];
+    const counts = setUnitCounts(users);
+    expect(counts).toEqual([
+      { unitId: 'unit-7-1', correct: 3, total: 5 },
+      { unitId: 'unit-7-2', correct: 3, total: 5 },
+      { unitId: 'unit-7-3', correct: 10, total: 20 },
+      { unitId: 'unit-x', correct: 3, total: 5 },
+    ]);
+    expect(setUnitRows(counts).map((row) => [row.unitName, row.percentage])).toEqual([
+      ['Oran-Orantı ve Yüzdeler', 50],
+      ['Tam Sayılarla İşlemler', 60],
+      ['Rasyonel Sayılar', 60],
+      ['Bilinmeyen Ünite', 60],
+    ]);
+  });
+
+  test('shares round halves up, also where division alone would not', () => {
+    expect(setUnitRows([{ unitId: 'unit-9-1', correct: 57, total: 200 }])[0]?.percentage).toBe(29);
+  });
+});
+
+describe('who has not done today', () => {
+  // 01:30 local: east of UTC the UTC date is still the day before.
+  const early = new Date(2026, 2, 10, 1, 30);
+  const utcDay = early.toISOString().slice(0, 10);
+
+  test('follows the UTC date, not the local one', () => {
+    const users = [student('local', [], 0, '2026-03-10'), student('utc', [], 0, utcDay), student('never')];
+    const expected = utcDay === '2026-03-10' ? ['never'] : ['local', 'never'];
+    expect(notDoneTodayOf(users, early).map((member) => member.id)).toEqual(expected);
+  });
+
+  test('the panel lists them by name in Turkish order, equal names by id', () => {
+    const members = [
+      { id: 'b', name: 'Zeynep' },
+      { id: 'c', name: 'Çağla' },
+      { id: 'a', name: 'Ceren' },
+      { id: 'e', name: 'İpek' },
+      { id: 'd', name: 'Ceren' },
+    ];
+    expect(byName(members).map((member) => member.id)).toEqual(['a', 'd', 'c', 'e', 'b']);
+    const set = makeClassSetSummary({ totalStudents: 5, notDoneToday: members });
+    expect(summaryOfSet(set).notDoneToday).toEqual(byName(members));
   });
 });

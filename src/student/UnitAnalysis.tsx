@@ -1,7 +1,8 @@
 import { BookOpen } from 'lucide-react';
 import { useMemo } from 'react';
 import type { ActivityEntry } from '../domain/records.ts';
-import { bandColour, rowCaption, unitRows } from '../domain/unitAnalysis.ts';
+import { unitRows } from '../domain/unitAnalysis.ts';
+import { UnitRowList } from '../ui/UnitRowList.tsx';
 
 /** Share of correct answers among each unit's recent answers, weakest unit first. */
 export function UnitAnalysis({ activityLog }: { activityLog?: readonly ActivityEntry[] | null }) {
@@ -16,31 +17,7 @@ export function UnitAnalysis({ activityLog }: { activityLog?: readonly ActivityE
       {rows.length === 0 ? (
         <p className="unit-empty">Henüz yeterli veri yok. Test çözdükçe ünite analizlerin burada görünecektir.</p>
       ) : (
-        <ul className="unit-rows" aria-label="Ünite sonuçları">
-          {rows.map((row) => {
-            const colour = bandColour(row.percentage);
-            return (
-              <li key={row.unitId}>
-                <div className="unit-line">
-                  <span>{row.unitName}</span>
-                  <span className="unit-share" style={{ color: colour }}>
-                    {rowCaption(row)}
-                  </span>
-                </div>
-                <div
-                  className="unit-track"
-                  role="progressbar"
-                  aria-label={row.unitName}
-                  aria-valuenow={row.percentage}
-                  aria-valuemin={0}
-                  aria-valuemax={100}
-                >
-                  <div className="unit-bar" style={{ width: `${row.percentage}%`, background: colour }} />
-                </div>
-              </li>
-            );
-          })}
-        </ul>
+        <UnitRowList rows={rows} label="Ünite sonuçları" />
       )}
     </section>
   );
