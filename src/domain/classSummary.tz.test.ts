@@ -11,7 +11,7 @@ import {
   summarizeStudents,
   summaryOfSet,
 } from './classSummary.ts';
-import type { ActivityEntry, AnswerDetail, CustomClass, User } from './records.ts';
+import type { ActivityEntry, AnswerDetail, CustomClass, TestCompletedActivity, User } from './records.ts';
 import { makeClassSetSummary, makeUser } from '../test/records.ts';
 
 // Runs in several time zones: the window and the shown times are about local days.
@@ -31,7 +31,7 @@ function student(id: string, log: ActivityEntry[] = [], streak = 0, lastTestDate
 }
 
 const at = (day: number, hour = 12, minute = 0) => new Date(2026, 2, day, hour, minute).toISOString();
-const test3 = (date: string, count: number, total = 3): ActivityEntry => ({
+const test3 = (date: string, count: number, total = 3): TestCompletedActivity => ({
   type: 'test_completed',
   date,
   count,
