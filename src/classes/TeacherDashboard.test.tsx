@@ -2,7 +2,7 @@ import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { classSetOf, membersOf } from '../domain/classSummary.ts';
-import type { ActivityEntry, ClassSetSummary, CustomClass, MyClass, User } from '../domain/records.ts';
+import type { ClassSetSummary, CustomClass, MyClass, TestCompletedActivity, User } from '../domain/records.ts';
 import { classSummaryKey, type AuthState } from '../store/authState.ts';
 import { renderWithStore, type RenderedWithStore } from '../test/renderWithStore.tsx';
 import { failedSlot, loadingSlot, makeUser, readySlot } from '../test/records.ts';
@@ -10,7 +10,7 @@ import { TeacherDashboard } from './TeacherDashboard.tsx';
 
 const NOW = new Date(2026, 2, 10, 14, 30);
 const at = (day: number, hour = 12, minute = 0) => new Date(2026, 2, day, hour, minute).toISOString();
-const quiz = (date: string, count: number, total = 3): ActivityEntry => ({
+const quiz = (date: string, count: number, total = 3): TestCompletedActivity => ({
   type: 'test_completed',
   date,
   count,
