@@ -1,6 +1,9 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
-import { appUrl, createAccount, screenshots, signIn } from './helpers.ts';
+import { summarizeStudents } from '../src/domain/classSummary.ts';
+import { rowCaption } from '../src/domain/unitAnalysis.ts';
+import { makeUser } from '../src/test/records.ts';
+import { DEMO_PASSWORD, accountId, appUrl, createAccount, readAsService, screenshots, signIn } from './helpers.ts';
 
 async function signedInPage(browser: Browser, email: string, password: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
@@ -107,4 +110,120 @@ test('a teacher and a student meet in a custom class; the dashboard and its repo
   await expect(teacher.getByRole('heading', { name: 'İlker Şahin' })).toBeVisible();
   await expect(teacher.getByRole('region', { name: 'Son Aktivite' })).toContainText('Sisteme giriş yaptı');
   await screenshots(teacher, 'student-stats');
+});
+
+type StoredActivity = {
+  type: 'login' | 'test_completed';
+  date: string;
+  count: number | null;
+  total: number | null;
+  answers: { unit_id: string; is_correct: boolean }[];
+};
+
+/** The panel's unit rows and not-done names by the app's rules, over what the backend holds of the set. */
+async function expectedOf(classIds: string[]) {
+  const members = await readAsService<{ student_id: string }[]>(
+    `class_members?select=student_id&class_id=in.(${classIds.join(',')})`,
+  );
+  const ids = [...new Set(members.map((m) => m.student_id))];
+  const users = await Promise.all(
+    ids.map(async (id) => {
+      const [profile] = await readAsService<{ name: string; last_test_date: string | null }[]>(
+        `profiles?select=name,last_test_date&id=eq.${id}`,
+      );
+      const log = await readAsService<StoredActivity[]>(
+        `activities?select=type,date,count,total,answers(unit_id,is_correct)&user_id=eq.${id}&order=date.desc,id.desc&limit=50`,
+      );
+      return makeUser({
+        id,
+        name: profile!.name,
+        stats: { lastTestDate: profile!.last_test_date ?? '' },
+        activityLog: log.map((a) =>
+          a.type === 'login'
+            ? { type: 'login' as const, date: a.date }
+            : {
+                type: 'test_completed' as const,
+                date: a.date,
+                count: a.count ?? 0,
+                total: a.total ?? 0,
+                details: a.answers.map((d, i) => ({ id: String(i), unitId: d.unit_id, isCorrect: d.is_correct })),
+              },
+        ),
+      });
+    }),
+  );
+  const summary = summarizeStudents(users, new Date());
+  return {
+    units: summary.unitRows.map((row) => `${row.unitName}${rowCaption(row)}`),
+    notDone: summary.notDoneToday.map((member) => `${Array.from(member.name)[0]}${member.name}`),
+  };
+}
+
+async function shownIn(panel: Locator, title: string) {
+  const notDone = panel.getByRole('list', { name: `${title} bugün görevini yapmayanlar` });
+  return {
+    units: await panel
+      .getByRole('list', { name: `${title} ünite analizi` })
+      .locator('.unit-line')
+      .allTextContents(),
+    notDone: (await notDone.count()) > 0 ? await notDone.getByRole('button').allTextContents() : [],
+  };
+}
+
+test('on the demo data a teacher sees the weak units and who has not done today, for all and for one class', async ({
+  browser,
+}) => {
+  const teacherId = await accountId('ogretmen1@dorvana.test');
+  const classes = await readAsService<{ id: string; name: string }[]>(
+    `custom_classes?select=id,name&teacher_id=eq.${teacherId}&order=id`,
+  );
+  expect(classes.length).toBeGreaterThan(1);
+  const page = await signedInPage(browser, 'ogretmen1@dorvana.test', DEMO_PASSWORD);
+  await expect(page).toHaveURL(/\/teacher\/dashboard$/);
+
+  const combinedTitle = 'Genel Durum (Tüm Öğrenciler)';
+  const combined = page.getByRole('region', { name: combinedTitle });
+  const picked = classes[0]!;
+  const pickedTitle = `${picked.name} Sınıfı Durumu`;
+  // Other journeys sign demo students in meanwhile, which moves their 50 newest activities:
+  // compare again after a fresh read until both sides saw the same data.
+  await expect(async () => {
+    await page.reload();
+    await expect(combined.getByRole('heading', { name: 'Ünite Analizi' })).toBeVisible();
+    await expect(combined.getByRole('progressbar').first()).toBeVisible();
+    await page.getByRole('combobox', { name: 'Sınıf Bazlı İnceleme' }).selectOption({ label: picked.name });
+    const pickedPanel = page.getByRole('region', { name: pickedTitle });
+    await expect(pickedPanel.getByRole('heading', { name: 'Bugün Görevini Yapmayanlar' })).toBeVisible();
+    await expect(pickedPanel.getByRole('progressbar').first()).toBeVisible();
+    const all = await expectedOf(classes.map((c) => c.id));
+    const one = await expectedOf([picked.id]);
+    expect(all.units.length).toBeGreaterThan(0);
+    expect(await shownIn(combined, combinedTitle)).toEqual(all);
+    expect(await shownIn(pickedPanel, pickedTitle)).toEqual(one);
+    if (all.notDone.length === 0) {
+      await expect(combined.getByText('Herkes bugünkü görevini tamamladı. 🎉')).toBeVisible();
+    }
+  }).toPass({ timeout: 30_000 });
+  await screenshots(page, 'dashboard-units');
+
+  // The report lists the same units after the students.
+  const shown = await shownIn(combined, combinedTitle);
+  const download = page.waitForEvent('download');
+  await combined.getByRole('button', { name: 'Rapor İndir' }).click();
+  const lines = (await readFile(await (await download).path())).subarray(3).toString('utf8').split('\r\n');
+  const header = lines.indexOf('Ünite;Doğru;Toplam;Başarı (%)');
+  expect(header).toBeGreaterThan(1);
+  expect(lines[header - 1]).toBe('');
+  const [name, correct, total, share] = lines[header + 1]!.split(';');
+  expect(shown.units[0]).toBe(`${name}%${share} (${correct}/${total})`);
+
+  // A name in the list opens that student's statistics.
+  const notDone = combined.getByRole('list', { name: `${combinedTitle} bugün görevini yapmayanlar` });
+  if ((await notDone.count()) > 0) {
+    const first = notDone.getByRole('button').first();
+    const firstName = ((await first.textContent()) ?? '').slice(1);
+    await first.click();
+    await expect(page).toHaveURL(/\/student-stats\/[0-9a-f-]{36}$/);
+    await expect(page.getByRole('heading', { name: firstName })).toBeVisible();
+  }
 });
