@@ -469,6 +469,8 @@ describe('answers of the read functions', () => {
             newest_date: null,
           },
         ],
+        units: [{ unit_id: 'unit-6-1', correct: null, total: 5 }],
+        not_done_today: [{ id: 's2', name: null }],
       },
       'ABC123',
       '2026-04-26T21:00:00.000Z',
@@ -502,12 +504,16 @@ describe('answers of the read functions', () => {
           newestDate: '',
         },
       ],
+      units: [{ unitId: 'unit-6-1', correct: 0, total: 5 }],
+      notDoneToday: [{ id: 's2', name: '' }],
     });
     expect(classSetSummaryFromJson(null, null, '2026-04-26T21:00:00.000Z')).toMatchObject({
       classId: null,
       totalStudents: 0,
       recentActivity: [],
       students: [],
+      units: [],
+      notDoneToday: [],
     });
   });
 
