@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { securityHeadersPlugin } from './scripts/securityHeaders.ts';
 
 const WORKER_FILE = 'sw.js';
 const BACKEND_DOMAIN_LINE = /^const BACKEND_DOMAIN = .*;$/m;
@@ -47,8 +48,8 @@ function offlineWorkerSettings(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), offlineWorkerSettings()],
+  plugins: [react(), offlineWorkerSettings(), securityHeadersPlugin()],
   server: { port: 5173, strictPort: true },
   preview: { port: 4173, strictPort: false },
-  build: { outDir: 'dist', sourcemap: true },
+  build: { outDir: 'dist' },
 });

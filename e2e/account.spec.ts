@@ -145,8 +145,9 @@ test('the profile saves about text and photo, and refuses what breaks the rules'
 
   const svg =
     '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><rect width="10" height="10" fill="#7026b9"/></svg>';
+  // The chosen picture is stored as a drawn 256 px copy, never as the file itself.
   await pick({ name: 'yuz.svg', mimeType: 'image/svg+xml', buffer: Buffer.from(svg) });
-  await expect(page.getByRole('img', { name: 'Profile' })).toHaveAttribute('src', /^data:image\/svg\+xml;base64,/);
+  await expect(page.getByRole('img', { name: 'Profile' })).toHaveAttribute('src', /^data:image\/(webp|jpeg);base64,/);
 
   await page.getByLabel('Hakkımda (Bio)').fill('Geometri meraklısı.');
   await page.getByLabel('Telefon Numarası').fill('0555 000 00 00');
@@ -158,7 +159,7 @@ test('the profile saves about text and photo, and refuses what breaks the rules'
   await page.reload();
   await expect(page.getByLabel('Hakkımda (Bio)')).toHaveValue('Geometri meraklısı.');
   await expect(page.getByLabel('Telefon Numarası')).toHaveValue('0555 000 00 00');
-  await expect(page.getByRole('img', { name: 'Profile' })).toHaveAttribute('src', /^data:image\/svg\+xml;base64,/);
+  await expect(page.getByRole('img', { name: 'Profile' })).toHaveAttribute('src', /^data:image\/(webp|jpeg);base64,/);
 
   // An empty name is refused before anything is sent.
   await page.getByLabel('Ad Soyad').fill('');

@@ -37,6 +37,8 @@ export default async function globalSetup() {
   // The app's own address is its public site, so password-reset e-mails lead back to it.
   const port = await freePort();
   process.env.VITE_PUBLIC_SITE_URL = `http://127.0.0.1:${port}`;
+  // The offline journey finds the native chunks by their source maps, which builds leave out by default.
+  process.env.BUILD_SOURCEMAP = '1';
   const outDir = await mkdtemp(join(tmpdir(), 'dorvana-e2e-app-'));
   await build({
     root: ROOT,

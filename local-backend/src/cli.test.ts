@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { DEFAULT_DATA_DIR, DEFAULT_DEMO_PASSWORD, parseCli } from './cli.ts';
+import { DEFAULT_DATA_DIR, DEFAULT_DEMO_PASSWORD, networkWarning, parseCli } from './cli.ts';
 
 describe('parseCli', () => {
   test.each([
@@ -54,5 +54,34 @@ describe('parseCli', () => {
     [['--unknown'], {}],
   ])('refuses %j %j', (args, env) => {
     expect(() => parseCli(args, env)).toThrow();
+  });
+
+  // Beyond loopback the inbox and the Google stand-in are open to the network: only when asked for.
+  test.each([
+    [['--host', '127.0.0.1'], true, false],
+    [['--host', 'localhost'], true, false],
+    [['--host', '::1'], true, false],
+    [['--host', '0.0.0.0'], false, true],
+    [['--host', '192.168.1.20'], false, true],
+    [['--host', '0.0.0.0', '--trusted-network'], true, true],
+  ])('%j starts: %s, warns: %s', (args, starts, warns) => {
+    if (!starts) {
+      expect(() => parseCli(args, {})).toThrow(/--trusted-network/);
+      return;
+    }
+    const options = parseCli(args, {});
+    expect(networkWarning(options) !== null).toBe(warns);
+  });
+
+  test('rate limits come from the environment, on by default', () => {
+    expect(parseCli([], {}).rateLimits).toEqual({ windowSeconds: 300, perAddress: 300, perAccount: 10 });
+    expect(
+      parseCli([], {
+        AUTH_RATE_LIMIT_WINDOW_SECONDS: '60',
+        AUTH_RATE_LIMIT_PER_IP: '0',
+        AUTH_RATE_LIMIT_PER_ACCOUNT: '5',
+      }).rateLimits,
+    ).toEqual({ windowSeconds: 60, perAddress: 0, perAccount: 5 });
+    expect(() => parseCli([], { AUTH_RATE_LIMIT_PER_ACCOUNT: '-1' })).toThrow();
   });
 });

@@ -1,10 +1,14 @@
+import { isIP } from 'node:net';
 import { parseArgs } from 'node:util';
+import { DEFAULT_RATE_LIMITS, type RateLimitSettings } from './auth/rateLimit.ts';
 import { parseFaultRules, type FaultRule } from './faults.ts';
 
 /** What the command line and the environment ask of one local backend run. */
 export interface CliOptions {
   port: number;
   host: string;
+  /** `--trusted-network`: a host other than loopback was asked for knowingly. */
+  trustedNetwork: boolean;
   storage: { kind: 'memory' } | { kind: 'data-dir'; dir: string } | { kind: 'postgres'; url: string };
   seed: boolean;
   reset: boolean;
@@ -20,6 +24,7 @@ export interface CliOptions {
   faultRules: FaultRule[];
   /** Serve `GET`/`PUT /faults` (`--fault-control` or `FAULT_CONTROL=1`); for tests only. */
   faultControl: boolean;
+  rateLimits: RateLimitSettings;
 }
 
 export const DEFAULT_PORT = 54321;
@@ -67,10 +72,25 @@ function listSetting(raw: string | undefined, fallback: string[]): string[] {
     .filter(Boolean);
 }
 
-export const USAGE = `Usage: npm run backend -- [--port N] [--host H] [--memory | --data-dir DIR] [--database-url URL] [--no-seed] [--reset] [--fault-control]
+export const USAGE = `Usage: npm run backend -- [--port N] [--host H [--trusted-network]] [--memory | --data-dir DIR] [--database-url URL] [--no-seed] [--reset] [--fault-control]
 
 Environment: JWT_SECRET, DEMO_PASSWORD, SITE_URL, ADDITIONAL_REDIRECT_URLS, MAX_ROWS, DATABASE_URL,
-             LATENCY_MS, FAIL_RATE, DROP_RATE, FAULTS, FAULT_CONTROL`;
+             LATENCY_MS, FAIL_RATE, DROP_RATE, FAULTS, FAULT_CONTROL,
+             AUTH_RATE_LIMIT_WINDOW_SECONDS, AUTH_RATE_LIMIT_PER_IP, AUTH_RATE_LIMIT_PER_ACCOUNT`;
+
+/** Whether a listening address is reachable from this machine only. */
+export function isLoopbackHost(host: string): boolean {
+  if (host === 'localhost') return true;
+  const family = isIP(host);
+  if (family === 4) return host.startsWith('127.');
+  return family === 6 && (host === '::1' || /^::ffff:127\./i.test(host));
+}
+
+/** The warning for a backend that listens beyond this machine, or null on loopback. */
+export function networkWarning(options: Pick<CliOptions, 'host'>): string | null {
+  if (isLoopbackHost(options.host)) return null;
+  return `WARNING: listening on ${options.host}: everyone on this network can open the inbox (/mail) with every recovery link and use the Google stand-in, which signs in Google-only accounts without a password. Use only on a network you trust.`;
+}
 
 export function parseCli(argv: string[], env: NodeJS.ProcessEnv): CliOptions {
   const { values } = parseArgs({
@@ -84,6 +104,7 @@ export function parseCli(argv: string[], env: NodeJS.ProcessEnv): CliOptions {
       'no-seed': { type: 'boolean', default: false },
       reset: { type: 'boolean', default: false },
       'fault-control': { type: 'boolean', default: false },
+      'trusted-network': { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
     },
     strict: true,
@@ -99,9 +120,18 @@ export function parseCli(argv: string[], env: NodeJS.ProcessEnv): CliOptions {
     : databaseUrl
       ? { kind: 'postgres', url: databaseUrl }
       : { kind: 'data-dir', dir: values['data-dir'] ?? DEFAULT_DATA_DIR };
+  const host = values.host ?? '127.0.0.1';
+  // The inbox and the Google stand-in trust whoever reaches them; that must be this machine
+  // unless the network is declared trusted.
+  if (!isLoopbackHost(host) && !values['trusted-network']) {
+    throw new Error(
+      `--host ${host} opens the inbox and the Google stand-in to the network; add --trusted-network to do so on a network you trust`,
+    );
+  }
   return {
     port: numberSetting('--port', values.port ?? env.PORT, DEFAULT_PORT, 0, 65535),
-    host: values.host ?? '127.0.0.1',
+    host,
+    trustedNetwork: values['trusted-network'],
     storage,
     seed: !values['no-seed'],
     reset: values.reset,
@@ -115,5 +145,28 @@ export function parseCli(argv: string[], env: NodeJS.ProcessEnv): CliOptions {
     dropRate: numberSetting('DROP_RATE', env.DROP_RATE, 0, 0, 1),
     faultRules: faultSetting(env.FAULTS),
     faultControl: values['fault-control'] || flagSetting('FAULT_CONTROL', env.FAULT_CONTROL),
+    rateLimits: {
+      windowSeconds: numberSetting(
+        'AUTH_RATE_LIMIT_WINDOW_SECONDS',
+        env.AUTH_RATE_LIMIT_WINDOW_SECONDS,
+        DEFAULT_RATE_LIMITS.windowSeconds,
+        1,
+        86_400,
+      ),
+      perAddress: numberSetting(
+        'AUTH_RATE_LIMIT_PER_IP',
+        env.AUTH_RATE_LIMIT_PER_IP,
+        DEFAULT_RATE_LIMITS.perAddress,
+        0,
+        1_000_000,
+      ),
+      perAccount: numberSetting(
+        'AUTH_RATE_LIMIT_PER_ACCOUNT',
+        env.AUTH_RATE_LIMIT_PER_ACCOUNT,
+        DEFAULT_RATE_LIMITS.perAccount,
+        0,
+        1_000_000,
+      ),
+    },
   };
 }

@@ -1,4 +1,5 @@
 import type { Database } from './database.ts';
+import type { RateLimitSettings } from './auth/rateLimit.ts';
 import type { JwtKeys } from './jwt.ts';
 
 /** Everything the HTTP layers need, handed in by `createLocalBackend`. */
@@ -17,6 +18,8 @@ export interface BackendContext {
   jwtExpirySeconds: number;
   /** Minimum seconds between two recovery e-mails to one account (429 sooner). */
   recoverIntervalSeconds: number;
+  /** Attempts per window of sign-ins, recovery requests and link checks (429 beyond). */
+  rateLimits: RateLimitSettings;
   /** Seconds a just-rotated refresh token may still be presented (several tabs refreshing at once). */
   refreshReuseSeconds: number;
   /** bcrypt cost for new password hashes. */

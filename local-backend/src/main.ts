@@ -1,4 +1,4 @@
-import { USAGE, parseCli } from './cli.ts';
+import { USAGE, networkWarning, parseCli } from './cli.ts';
 import { describeDemoAccounts, startLocalBackend } from './start.ts';
 
 // Thin bin: read the arguments and the environment, start, print one ready line, stop cleanly.
@@ -12,6 +12,8 @@ try {
 }
 
 const log = (line: string) => console.log(`[backend] ${line}`);
+const warning = networkWarning(options);
+if (warning) console.warn(`[backend] ${warning}`);
 const running = await startLocalBackend(options, log).catch((error: unknown) => {
   console.error('Local backend failed to start:', error instanceof Error ? error.message : error);
   process.exit(1);

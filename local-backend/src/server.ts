@@ -2,6 +2,7 @@ import { serve, type ServerType } from '@hono/node-server';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { AddressInfo } from 'node:net';
+import { DEFAULT_RATE_LIMITS, type RateLimitSettings } from './auth/rateLimit.ts';
 import { createAuthApp } from './auth/routes.ts';
 import { checkApiRoles, resolveJwtSecret } from './bootstrap.ts';
 import type { BackendContext } from './context.ts';
@@ -38,6 +39,7 @@ export interface LocalBackendOptions {
   jwtExpirySeconds?: number;
   passwordHashCost?: number;
   recoverIntervalSeconds?: number;
+  rateLimits?: Partial<RateLimitSettings>;
   refreshReuseSeconds?: number;
   now?: () => Date;
   log?: (line: string) => void;
@@ -94,6 +96,7 @@ export async function createLocalBackend(options: LocalBackendOptions): Promise<
     jwtExpirySeconds: options.jwtExpirySeconds ?? 3600,
     passwordHashCost: options.passwordHashCost ?? 10,
     recoverIntervalSeconds: options.recoverIntervalSeconds ?? 60,
+    rateLimits: { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
     refreshReuseSeconds: options.refreshReuseSeconds ?? 10,
     now,
     log: options.log ?? ((line) => console.log(line)),

@@ -71,6 +71,7 @@ export async function startLocalBackend(options: CliOptions, log: (line: string)
       maxRows: options.maxRows,
       siteUrl: options.siteUrl,
       additionalRedirectUrls: options.additionalRedirectUrls,
+      rateLimits: options.rateLimits,
       log,
       faults: {
         delayMs: options.delayMs,

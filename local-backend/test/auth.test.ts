@@ -599,21 +599,23 @@ describe('Google sign-in stand-in', () => {
     expect(user.identities?.map((i) => i.provider)).toEqual(['google']);
     expect(claimsOf(fragment.get('access_token')!).amr).toEqual([{ method: 'oauth', timestamp: expect.any(Number) }]);
 
-    // Next time the account is offered for one click and signs in the same user.
+    // Next time no account is offered; the same address signs in the same user.
     const picker = await openPicker(`${SITE}/`);
-    expect(picker.html).toContain(email);
-    const sub = String(user.user_metadata.sub);
-    const again = await sessionFrom(await submit({ state: picker.state, sub }));
+    expect(picker.html).not.toContain(email);
+    const again = await sessionFrom(await submit({ state: picker.state, email, name: 'Zeynep Kaya' }));
     expect(again.user.id).toBe(user.id);
   });
 
-  test('an existing e-mail account gains the Google identity', async () => {
+  test('an account with a password is never linked to or signed into', async () => {
     const { email, userId } = await backend.signUp({ name: 'Mert', role: 'teacher' });
     const { state } = await openPicker(`${SITE}/`);
-    const { user } = await sessionFrom(await submit({ state, email, name: 'Mert Demir' }));
-    expect(user.id).toBe(userId);
-    expect(user.app_metadata).toEqual({ provider: 'email', providers: ['email', 'google'] });
-    expect(user.user_metadata).toMatchObject({ role: 'teacher', full_name: 'Mert Demir' });
+    const res = await submit({ state, email, name: 'Mert Demir' });
+    expect(res.status).toBe(302);
+    const fragment = fragmentOf(res.headers.get('location'));
+    expect(fragment.get('access_token')).toBeNull();
+    expect(fragment.get('error_code')).toBe('email_exists');
+    const { rows } = await backend.db.query(`select provider from auth.identities where user_id = $1`, [userId]);
+    expect(rows).toEqual([{ provider: 'email' }]);
     expect((await backend.client().auth.signInWithPassword({ email, password: 'parola123' })).error).toBeNull();
   });
 

@@ -231,11 +231,12 @@ describe('who sees what', () => {
       answers: [`soru-${k}-a`, `soru-${k}-b`],
     };
   };
-  /** What a viewer must reach of a target: all of it for themself and admins, a teacher what the class screens show. */
+  /** What a viewer must reach of a target: all of it for themself and the super administrator, a teacher and an approved administrator what their screens show. */
   const reachable = (viewer: Member, target: Member): Kind[] => {
     const own = KINDS.filter((kind) => secrets(target)[kind]);
     if (!privileged(viewer, target)) return [];
-    if (viewer === target || ADMINS.includes(viewer)) return own;
+    if (viewer === target || viewer === 'superAdmin') return own;
+    // A non-super administrator reads students through the functions, not their profile rows.
     return own.filter((kind) => ['student number', 'activity times', 'answers'].includes(kind));
   };
 
@@ -393,6 +394,7 @@ describe('who sees what', () => {
       const head = (table: string) => clients[viewer].from(table).select('*', { count: 'exact', head: true });
       const mayRead = privileged(viewer, target);
       const ownOrAdmin = viewer === target || ADMINS.includes(viewer);
+      const ownProfile = viewer === target || viewer === 'superAdmin';
       seen[target] = { activities: await count(head('activities').eq('user_id', ids[target])) };
       expected[target] = { activities: mayRead ? s['activity times']!.length : 0 };
       if (!s['student number']) continue;
@@ -405,8 +407,8 @@ describe('who sees what', () => {
       const memberships = Object.values(CLASSES).filter((c) => (c.members as readonly Member[]).includes(target));
       Object.assign(expected[target], {
         answers: mayRead ? 1 : 0,
-        studentNo: ownOrAdmin ? 1 : 0,
-        lastTestDate: ownOrAdmin ? 1 : 0,
+        studentNo: ownProfile ? 1 : 0,
+        lastTestDate: ownProfile ? 1 : 0,
         membership: ownOrAdmin ? memberships.length : memberships.filter((c) => c.teacher === viewer).length,
       });
     }
@@ -434,7 +436,9 @@ describe('who sees what', () => {
     const byId = (id: unknown) => MEMBERS.find((m) => ids[m] === id)!;
     // The rules of the policies, as the screens need them; approved administrators read everything.
     const rules: Record<string, (viewer: Member, row: Row) => boolean> = {
-      profiles: (viewer, row) => row.id === ids[viewer],
+      // Of the profiles, a non-super administrator reads only administrators' rows.
+      profiles: (viewer, row) =>
+        row.id === ids[viewer] || viewer === 'superAdmin' || (viewer === 'approvedAdmin' && row.role === 'admin'),
       activities: (viewer, row) => privileged(viewer, byId(row.user_id)),
       answers: (viewer, row) => privileged(viewer, byId((row.activities as Row).user_id)),
       custom_classes: (viewer, row) => teaches(viewer, row.id) || memberOf(viewer, row.id),
@@ -448,7 +452,7 @@ describe('who sees what', () => {
         service.from(table).select(table === 'answers' ? '*,activities(user_id)' : '*'),
       )) as unknown as Row[];
       const expected = all
-        .filter((row) => ADMINS.includes(viewer) || rules[table]!(viewer, row))
+        .filter((row) => (ADMINS.includes(viewer) && table !== 'profiles') || rules[table]!(viewer, row))
         .map((row) => keyOf(table, row))
         .sort();
       const rows = (await must(clients[viewer].from(table).select('*'))) as unknown as Row[];

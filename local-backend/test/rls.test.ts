@@ -2,6 +2,7 @@ import type { PostgrestError, SupabaseClient } from '@supabase/supabase-js';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startTestBackend, type TestBackend } from './harness.ts';
+import { MAX_PROFILE_PIC_CHARS } from '../../src/domain/textLimits.ts';
 
 // Row level security per persona, through the real client. A write that a policy filters out is
 // a silent 204, so every write is judged by reading the rows back as the service role.
@@ -163,7 +164,7 @@ afterAll(async () => {
 });
 
 describe('reads', () => {
-  type Seen = 'nothing' | 'no row' | 'own row' | 'every row';
+  type Seen = 'nothing' | 'no row' | 'own row' | 'administrator rows' | 'every row';
   // Besides approved administrators, only the people a row concerns read it: the student's
   // activity and answer, the teacher's class, its member and the other student's request to it.
   const readers: Partial<Record<Table, Member[]>> = {
@@ -175,6 +176,8 @@ describe('reads', () => {
   };
   const seen = (persona: Persona, table: Table): Seen => {
     if (persona === 'anon') return 'nothing';
+    // Children's e-mail addresses and phones: only the super administrator, who approves, reads them.
+    if (table === 'profiles' && persona === 'approvedAdmin') return 'administrator rows';
     if (persona === 'approvedAdmin' || persona === 'superAdmin') return 'every row';
     if (table === 'profiles') return 'own row';
     return readers[table]?.includes(persona) ? 'every row' : 'no row';
@@ -200,7 +203,11 @@ describe('reads', () => {
     expect(all.length).toBeGreaterThan(0);
     if (expected === 'every row') expect(data).toHaveLength(all.length);
     else if (expected === 'no row') expect(data).toEqual([]);
-    else expect((data as Row[]).map((r) => r.id)).toEqual([ids[persona as Member]]);
+    else if (expected === 'administrator rows') {
+      const admins = all.filter((r) => r.role === 'admin').map((r) => r.id);
+      expect(admins.length).toBeLessThan(all.length);
+      expect((data as Row[]).map((r) => r.id).sort()).toEqual(admins.sort());
+    } else expect((data as Row[]).map((r) => r.id)).toEqual([ids[persona as Member]]);
   });
 });
 
@@ -1037,11 +1044,13 @@ describe('profile photo', () => {
       true,
       `${prefix}iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==`,
     ],
-    ['an SVG data URL', true, 'data:image/svg+xml;base64,PHN2Zy8+'],
+    ['a WebP data URL', true, 'data:image/webp;base64,UklGRg=='],
+    // SVG can carry scripts; only raster images are stored.
+    ['an SVG data URL', false, 'data:image/svg+xml;base64,PHN2Zy8+'],
     ['an empty value', true, ''],
     ['no photo', true, null],
-    ['exactly 3 MiB of text', true, prefix + 'A'.repeat(3 * 1024 * 1024 - prefix.length)],
-    ['one character over 3 MiB', false, prefix + 'A'.repeat(3 * 1024 * 1024 - prefix.length + 1)],
+    ['exactly the cap', true, prefix + 'A'.repeat(MAX_PROFILE_PIC_CHARS - prefix.length)],
+    ['one character over the cap', false, prefix + 'A'.repeat(MAX_PROFILE_PIC_CHARS - prefix.length + 1)],
     ['a web address', false, 'https://example.com/photo.png'],
     ['a data URL that is not an image', false, 'data:text/html;base64,PHNjcmlwdD4='],
     ['an image data URL that is not base64', false, 'data:image/png,<svg onload=alert(1)>'],

@@ -4,9 +4,15 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { User } from '../domain/records.ts';
 import { renderWithStore, type StoreSetup } from '../test/renderWithStore.tsx';
 import { makeUser } from '../test/records.ts';
+import { photoThumbnail, profilePhoto } from './photoThumbnail.ts';
 import { ProfileScreen } from './ProfileScreen.tsx';
 
+// The canvas drawing has tests of its own; jsdom has no canvas.
+vi.mock('./photoThumbnail.ts', () => ({ photoThumbnail: vi.fn(), profilePhoto: vi.fn() }));
+
 const OLD_PHOTO = 'data:image/png;base64,b2xk';
+const SMALL_PHOTO = 'data:image/webp;base64,c21hbGw=';
+const THUMB = 'data:image/jpeg;base64,dGh1bWI=';
 
 function showProfile(user: User = makeUser(), operations: StoreSetup['operations'] = {}) {
   const rendered = renderWithStore(<ProfileScreen />, { route: '/profile', state: { user }, operations });
@@ -66,22 +72,28 @@ describe('choosing a photo', () => {
     expect(screen.getByRole('img', { name: 'Profile' })).toHaveAttribute('src', OLD_PHOTO);
   });
 
-  test.each([
-    ['an image of exactly 2 MB', fileOf(2_097_152, 'image/jpeg'), /^data:image\/jpeg;base64,AAAA/],
-    ['an SVG', new File(['<svg/>'], 'a.svg', { type: 'image/svg+xml' }), /^data:image\/svg\+xml;base64,PHN2Zy8\+$/],
-  ])('%s becomes the photo as a data URL, saved only with the form', async (_, file, dataUrl) => {
+  test('an image of exactly 2 MB is stored as its 256 px copy with a 64 px thumbnail, saved only with the form', async () => {
+    vi.mocked(profilePhoto).mockResolvedValue(SMALL_PHOTO);
+    vi.mocked(photoThumbnail).mockResolvedValue(THUMB);
     const { choose, save, operations } = showProfile(makeUser({ profilePic: OLD_PHOTO }));
-    await choose(file);
-    await waitFor(() =>
-      expect(screen.getByRole('img', { name: 'Profile' })).toHaveAttribute('src', expect.stringMatching(dataUrl)),
-    );
+    await choose(fileOf(2_097_152, 'image/jpeg'));
+    await waitFor(() => expect(screen.getByRole('img', { name: 'Profile' })).toHaveAttribute('src', SMALL_PHOTO));
+    // The copy is drawn from the chosen file, the thumbnail from the copy.
+    expect(vi.mocked(profilePhoto).mock.calls[0]![0]).toMatch(/^data:image\/jpeg;base64,AAAA/);
+    expect(photoThumbnail).toHaveBeenCalledWith(SMALL_PHOTO);
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
     expect(operations.updateProfile).not.toHaveBeenCalled();
     await save();
-    const sent = operations.updateProfile.mock.calls[0]![0];
-    expect(sent.profilePic).toMatch(dataUrl);
-    // Without a canvas no thumbnail can be made: the old one is cleared, not left to show the old face.
-    expect(sent.profileThumb).toBe('');
+    expect(operations.updateProfile.mock.calls[0]![0]).toMatchObject({ profilePic: SMALL_PHOTO, profileThumb: THUMB });
+  });
+
+  test('an image the browser cannot draw is refused and the old photo stays', async () => {
+    vi.mocked(profilePhoto).mockResolvedValue('');
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { choose } = showProfile(makeUser({ profilePic: OLD_PHOTO }));
+    await choose(new File(['<svg/>'], 'a.svg', { type: 'image/svg+xml' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Fotoğraf okunamadı.');
+    expect(screen.getByRole('img', { name: 'Profile' })).toHaveAttribute('src', OLD_PHOTO);
   });
 });
 
@@ -91,6 +103,15 @@ describe('saving', () => {
     await events.clear(screen.getByLabelText(label));
     await save();
     expect(screen.getByRole('alert')).toHaveTextContent('Ad Soyad ve E-posta zorunludur.');
+    expect(operations.updateProfile).not.toHaveBeenCalled();
+  });
+
+  test('a bio over its limit is refused with the Turkish text, without a call', async () => {
+    const { events, save, operations } = showProfile();
+    await events.click(screen.getByLabelText('Hakkımda (Bio)'));
+    await events.paste('ş'.repeat(501));
+    await save();
+    expect(screen.getByRole('alert')).toHaveTextContent('Hakkımda en fazla 500 karakter olabilir.');
     expect(operations.updateProfile).not.toHaveBeenCalled();
   });
 

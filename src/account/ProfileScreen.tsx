@@ -4,7 +4,7 @@ import { checkPhoto, checkProfile, failureText, profileBadges } from '../domain/
 import { useAuthStore } from '../store/AuthStoreProvider.tsx';
 import { Avatar } from '../ui/Avatar.tsx';
 import { EmailField, IconField, NameField } from './IconField.tsx';
-import { photoThumbnail } from './photoThumbnail.ts';
+import { photoThumbnail, profilePhoto } from './photoThumbnail.ts';
 import { readDataUrl } from './readDataUrl.ts';
 import './account.css';
 
@@ -40,7 +40,9 @@ export function ProfileScreen() {
       return;
     }
     try {
-      const photo = await readDataUrl(file);
+      // Every profile read carries the photo: a 256 px copy is stored, never the chosen file.
+      const photo = await profilePhoto(await readDataUrl(file));
+      if (photo === '') throw new Error('the photo could not be drawn');
       // The leaderboard lists a small copy; '' where none can be drawn, so no old face stays there.
       const thumbnail = await photoThumbnail(photo);
       setProfilePic(photo);
@@ -55,7 +57,7 @@ export function ProfileScreen() {
   async function save(event: FormEvent) {
     event.preventDefault();
     setMessage(NO_MESSAGE);
-    const problem = checkProfile({ name, email });
+    const problem = checkProfile({ name, email, bio, phone });
     if (problem) {
       setMessage({ text: problem, kind: 'error' });
       return;

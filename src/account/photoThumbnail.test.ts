@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { MAX_THUMBNAIL_LENGTH, photoThumbnail, THUMBNAIL_SIZE } from './photoThumbnail.ts';
+import {
+  MAX_PHOTO_LENGTH,
+  MAX_THUMBNAIL_LENGTH,
+  PHOTO_SIZE,
+  photoThumbnail,
+  profilePhoto,
+  THUMBNAIL_SIZE,
+} from './photoThumbnail.ts';
 
 const PHOTO = 'data:image/png;base64,cGhvdG8=';
 
@@ -87,5 +94,33 @@ describe('photoThumbnail', () => {
   ])('gives no thumbnail for %s', async (_, photo, arrange) => {
     arrange();
     expect(await photoThumbnail(photo)).toBe('');
+  });
+});
+
+describe('profilePhoto', () => {
+  test('draws the centre square at 256×256 as WebP', async () => {
+    stubImage(1200, 1600);
+    const context = stubCanvas(['data:image/webp;base64,d2VicA==']);
+    expect(await profilePhoto(PHOTO)).toBe('data:image/webp;base64,d2VicA==');
+    expect(context.drawImage).toHaveBeenCalledWith(expect.anything(), 0, 200, 1200, 1200, 0, 0, PHOTO_SIZE, PHOTO_SIZE);
+  });
+
+  test.each([
+    // A browser without a WebP encoder hands out PNG, which can be far larger: JPEG instead.
+    [
+      'no WebP encoder',
+      ['data:image/png;base64,cG5n', 'data:image/png;base64,cG5n', 'data:image/png;base64,cG5n'],
+      'image/jpeg',
+    ],
+    [
+      'WebP too long at every quality',
+      Array(3).fill(`data:image/webp;base64,${'A'.repeat(MAX_PHOTO_LENGTH)}`),
+      'image/jpeg',
+    ],
+  ])('falls back to JPEG with %s', async (_, webp, type) => {
+    stubImage(300, 300);
+    const context = stubCanvas([...(webp as string[]), 'data:image/jpeg;base64,anBn']);
+    expect(await profilePhoto(PHOTO)).toBe('data:image/jpeg;base64,anBn');
+    expect(context.canvas.toDataURL).toHaveBeenLastCalledWith(type, expect.any(Number));
   });
 });

@@ -35,6 +35,8 @@ describe('entry form checks', () => {
     ['Ali', '', 'secret', FILL_ALL_FIELDS],
     ['Ali', 'a@b.co', '', FILL_ALL_FIELDS],
     ['   ', 'a@b.co', ' ', null],
+    ['ş'.repeat(100), 'a@b.co', 'secret', null],
+    ['ş'.repeat(101), 'a@b.co', 'secret', 'Ad Soyad en fazla 100 karakter olabilir.'],
   ])('signup %j %j %j', (name, email, password, expected) => {
     expect(checkSignup({ name, email, password })).toBe(expected);
   });
@@ -71,6 +73,17 @@ describe('profile', () => {
     ['  ', 'a@b.co', null],
   ])('name %j, e-mail %j', (name, email, expected) => {
     expect(checkProfile({ name, email })).toBe(expected);
+  });
+
+  // Each limited field at its limit passes; one character more (a Turkish letter counts once) is refused.
+  test.each([
+    ['name', 100, 'Ad Soyad en fazla 100 karakter olabilir.'],
+    ['bio', 500, 'Hakkımda en fazla 500 karakter olabilir.'],
+    ['phone', 20, 'Telefon en fazla 20 karakter olabilir.'],
+  ] as const)('%s of at most %i characters', (field, max, message) => {
+    const form = { name: 'Ali', email: 'a@b.co', bio: '', phone: '' };
+    expect(checkProfile({ ...form, [field]: 'ğ'.repeat(max) })).toBeNull();
+    expect(checkProfile({ ...form, [field]: 'ğ'.repeat(max + 1) })).toBe(message);
   });
 
   test.each([

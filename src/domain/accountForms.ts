@@ -2,6 +2,7 @@
 // what each form hands to the store, and the profile photo limits. The screens only draw.
 import { gradeName } from './catalogue.ts';
 import type { Role, User } from './records.ts';
+import { tooLongMessage } from './textLimits.ts';
 
 export const FILL_ALL_FIELDS = 'Lütfen tüm alanları doldurun.';
 export const ENTER_EMAIL = 'Lütfen e-posta adresinizi girin.';
@@ -50,7 +51,8 @@ export function checkLogin(form: { email: string; password: string }): string | 
 }
 
 export function checkSignup(form: { name: string; email: string; password: string }): string | null {
-  return form.name === '' || form.email === '' || form.password === '' ? FILL_ALL_FIELDS : null;
+  if (form.name === '' || form.email === '' || form.password === '') return FILL_ALL_FIELDS;
+  return tooLongMessage('name', form.name);
 }
 
 export function checkResetRequest(email: string): string | null {
@@ -63,8 +65,13 @@ export function checkNewPassword(password: string, repeated: string): string | n
   return null;
 }
 
-export function checkProfile(form: { name: string; email: string }): string | null {
-  return form.name === '' || form.email === '' ? PROFILE_NAME_EMAIL_REQUIRED : null;
+export function checkProfile(form: { name: string; email: string; bio?: string; phone?: string }): string | null {
+  if (form.name === '' || form.email === '') return PROFILE_NAME_EMAIL_REQUIRED;
+  return (
+    tooLongMessage('name', form.name) ??
+    tooLongMessage('bio', form.bio ?? '') ??
+    tooLongMessage('phone', form.phone ?? '')
+  );
 }
 
 /** The photo file is tested by its media type first, then by its size in bytes. */

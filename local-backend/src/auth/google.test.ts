@@ -28,7 +28,6 @@ describe('Google stand-in', () => {
   test('every value from outside is rendered as text', () => {
     const evil = '"><script>alert(1)</script>';
     const html = renderGooglePicker({
-      accounts: [{ sub: evil, email: evil, name: evil }],
       state: evil,
       redirectTo: evil,
       error: evil,

@@ -33,7 +33,6 @@ export function newGoogleSubject(): string {
 }
 
 export interface PickerView {
-  accounts: GoogleAccount[];
   /** Signed state that carries the checked redirect target to the callback. */
   state: string;
   redirectTo: string;
@@ -42,45 +41,35 @@ export interface PickerView {
   name?: string;
 }
 
+/** Longest full name the stand-in takes: the longest name a profile keeps. */
+export const GOOGLE_NAME_MAX = 100;
+
 const PICKER_STYLE = `
 .brand{display:flex;align-items:center;gap:10px;margin-bottom:8px}
 .logo{width:28px;height:28px;border-radius:50%;background:conic-gradient(#ea4335 0 25%,#fbbc05 0 50%,#34a853 0 75%,#4285f4 0)}
-ul{list-style:none;margin:0;padding:0;display:grid;gap:8px}
-.who{font-weight:600;display:block}
 .row{display:flex;justify-content:flex-end;margin-top:16px}
 `;
 
-/** The local stand-in for Google's account chooser. Every value from outside is escaped. */
+/**
+ * The local stand-in for Google's account chooser. It lists no accounts (a visitor must not
+ * learn who has signed in here); the address is typed. Every value from outside is escaped.
+ */
 export function renderGooglePicker(view: PickerView): string {
   const state = escapeHtml(view.state);
-  const accounts = view.accounts.length
-    ? `<ul>${view.accounts
-        .map(
-          (a) => `<li><form method="post" action="callback">
-<input type="hidden" name="state" value="${state}">
-<input type="hidden" name="sub" value="${escapeHtml(a.sub)}">
-<button class="plain" type="submit"><span class="who">${escapeHtml(a.name || a.email)}</span><span class="muted">${escapeHtml(a.email)}</span></button>
-</form></li>`,
-        )
-        .join('\n')}</ul>`
-    : '<p class="muted">No Google account has signed in here yet.</p>';
   const error = view.error ? `<p class="error" role="alert">${escapeHtml(view.error)}</p>` : '';
   const body = `
 <div class="brand"><span class="logo" aria-hidden="true"></span><h1>Sign in with Google</h1></div>
 <p class="muted">Local stand-in for Google: nothing leaves this machine. You will return to <strong>${escapeHtml(view.redirectTo)}</strong>.</p>
 ${error}
-<section class="card" aria-labelledby="known">
-<h2 id="known" style="font-size:16px;margin:0 0 12px">Choose an account</h2>
-${accounts}
-</section>
-<section class="card" aria-labelledby="other">
-<h2 id="other" style="font-size:16px;margin:0">Use another account</h2>
+<section class="card" aria-labelledby="account">
+<h2 id="account" style="font-size:16px;margin:0">Google account</h2>
+<p class="muted">Accounts that sign in with a password cannot be used here.</p>
 <form method="post" action="callback">
 <input type="hidden" name="state" value="${state}">
 <label for="email">E-mail</label>
 <input id="email" name="email" type="email" required autocomplete="email" value="${escapeHtml(view.email ?? '')}">
 <label for="name">Full name</label>
-<input id="name" name="name" type="text" required autocomplete="name" maxlength="200" value="${escapeHtml(view.name ?? '')}">
+<input id="name" name="name" type="text" required autocomplete="name" maxlength="${GOOGLE_NAME_MAX}" value="${escapeHtml(view.name ?? '')}">
 <div class="row"><button type="submit">Continue</button></div>
 </form>
 </section>`;

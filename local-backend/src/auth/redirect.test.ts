@@ -80,6 +80,22 @@ describe('redirect checks', () => {
     expect(isRedirectAllowed(url, site, policy.allowList)).toBe(expected);
   });
 
+  // The default entries: a port wildcard must not stretch over into another host.
+  const defaults = createRedirectPolicy(site, ['http://localhost:*/**', 'http://127.0.0.1:*/**']);
+  test.each([
+    ['user info before a hex host', 'http://localhost:@0x5db8d822/x', false],
+    ['user info before a name', 'http://127.0.0.1:@evil/x', false],
+    ['user info with a password', 'http://localhost:5173:pw@evil.example/x', false],
+    ['a backslash before the user info', 'http://evil.example\\@localhost:5173/x', false],
+    ['a hex host', 'http://0x7f000001:5173/x', false],
+    ['a short IPv4 form', 'http://127.1:5173/x', false],
+    ['an octal IPv4 form', 'http://0177.0.0.1:5173/x', false],
+    ['a listed loopback host and port', 'http://127.0.0.1:4173/yeni-sifre', true],
+    ['localhost on another port', 'http://localhost:4173/yeni-sifre', true],
+  ])('default list: %s (%s) → %s', (_name, url, expected) => {
+    expect(isRedirectAllowed(url, site, defaults.allowList)).toBe(expected);
+  });
+
   test('the port counts on a public site', () => {
     const publicSite = createRedirectPolicy('https://dorvana.app', []);
     expect(isRedirectAllowed('https://dorvana.app/sifre', publicSite.siteUrl, [])).toBe(true);

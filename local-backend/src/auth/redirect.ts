@@ -115,18 +115,63 @@ function isLocalhost(hostname: string): boolean {
   return hostname === 'localhost' || isLoopbackIp(hostname);
 }
 
-const REGULAR_HOSTNAME = /^[a-zA-Z0-9]([a-zA-Z0-9.-]*[a-zA-Z0-9])?$/;
+const DNS_LABEL = /^[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?$/;
+// A browser reads a host whose last label is a number (decimal, octal or 0x hex) as an IPv4 address.
+const NUMERIC_LABEL = /^(?:0x[0-9a-f]*|[0-9]+)$/i;
+
+/**
+ * Whether a host is one of the two spellings we accept: a DNS name whose last label is not a
+ * number, or an IP address in its canonical form (dotted decimal, or IPv6 from brackets).
+ * Everything else (`127.1`, `0x7f000001`, `0177.0.0.1`) is an address some parser reads
+ * differently from ours.
+ */
+export function isPlainHost(hostname: string): boolean {
+  if (isIP(hostname) !== 0) return true;
+  const labels = hostname.split('.');
+  return (
+    hostname.length <= 253 && labels.every((label) => DNS_LABEL.test(label)) && !NUMERIC_LABEL.test(labels.at(-1)!)
+  );
+}
+
+/** The authority of an absolute URL (between `//` and the path), or null when it has none. */
+function authorityOf(url: string): string | null {
+  return /^[A-Za-z][A-Za-z0-9+.-]*:\/\/([^/?#]*)/.exec(url)?.[1] ?? null;
+}
+
+/** One allow-list entry: the whole address, and separately the host it names. */
+export interface AllowEntry {
+  url: RegExp;
+  host: RegExp;
+}
+
+/**
+ * Compiles an allow-list entry, or null when it is not a valid pattern. The host part is kept
+ * on its own, so that a wildcard elsewhere (`http://localhost:*\/**`) cannot stretch over into
+ * another host.
+ */
+export function compileAllowEntry(entry: string): AllowEntry | null {
+  const url = compileRedirectPattern(entry);
+  const authority = authorityOf(entry);
+  if (!url || authority === null || authority.includes('@')) return null;
+  const host = compileRedirectPattern(authority.startsWith('[') ? authority : authority.replace(/:[^:\]]*$/, ''));
+  return host ? { url, host } : null;
+}
 
 /**
  * Whether the auth service may send a browser to `url`: back to the site itself (same scheme
  * and host; any port on a loopback host, as native apps use changing ports), to a loopback IP,
- * or to an address that an allow-list entry matches (the fragment is not matched).
+ * or to an address that an allow-list entry matches (the fragment is not matched) on the host
+ * that entry names. Addresses with user info (`http://localhost:@evil/`) are refused: browsers
+ * go to the host after the `@` and would carry the tokens there.
  */
-export function isRedirectAllowed(url: string, siteUrl: string, allowList: readonly RegExp[]): boolean {
+export function isRedirectAllowed(url: string, siteUrl: string, allowList: readonly AllowEntry[]): boolean {
   if (url === '') return false;
+  const authority = authorityOf(url);
+  // A backslash ends the authority for a browser but not for our parser.
+  if (authority === null || /[@\\]/.test(authority)) return false;
   const base = parseUrlParts(siteUrl);
   const target = parseUrlParts(url);
-  if (!base || !target) return false;
+  if (!base || !target || !isPlainHost(target.hostname)) return false;
   if (
     base.hostname === target.hostname &&
     base.scheme === target.scheme &&
@@ -134,24 +179,20 @@ export function isRedirectAllowed(url: string, siteUrl: string, allowList: reado
   ) {
     return true;
   }
-  const isHttp = target.scheme === 'http' || target.scheme === 'https';
-  // Decimal host numbers are another spelling of an IP address; refused outright.
-  if (/^[0-9]+$/.test(target.hostname)) return false;
   if (isIP(target.hostname) !== 0) return isLoopbackIp(target.hostname);
-  if (isHttp && !REGULAR_HOSTNAME.test(target.hostname)) return false;
   const withoutFragment = url.split('#', 1)[0]!;
-  return allowList.some((pattern) => pattern.test(withoutFragment));
+  return allowList.some((entry) => entry.url.test(withoutFragment) && entry.host.test(target.hostname));
 }
 
 export interface RedirectPolicy {
   siteUrl: string;
-  allowList: RegExp[];
+  allowList: AllowEntry[];
 }
 
 export function createRedirectPolicy(siteUrl: string, additionalRedirectUrls: readonly string[]): RedirectPolicy {
   const allowList = additionalRedirectUrls
-    .map((entry) => compileRedirectPattern(entry))
-    .filter((pattern): pattern is RegExp => pattern !== null);
+    .map((entry) => compileAllowEntry(entry))
+    .filter((entry): entry is AllowEntry => entry !== null);
   return { siteUrl, allowList };
 }
 

@@ -7,7 +7,8 @@ import { isPgError, type Queryable } from '../database.ts';
 import { signJwt, verifyJwt, type JwtFailure } from '../jwt.ts';
 import { deliverMail } from '../mailbox.ts';
 import { API_VERSION, AuthFailure, badJson, failureBody, invalidCredentials, validationFailed } from './errors.ts';
-import { googleClaims, newGoogleSubject, renderGooglePicker, type GoogleAccount } from './google.ts';
+import { GOOGLE_NAME_MAX, googleClaims, newGoogleSubject, renderGooglePicker, type GoogleAccount } from './google.ts';
+import { RateLimiter, clientAddress, overRequestRateLimit } from './rateLimit.ts';
 import { createRedirectPolicy, resolveRedirect } from './redirect.ts';
 import {
   endSessions,
@@ -92,6 +93,7 @@ const OAUTH_ERRORS: Record<number, string> = {
   400: 'invalid_request',
   401: 'unauthorized_client',
   403: 'access_denied',
+  422: 'invalid_request',
   500: 'server_error',
 };
 
@@ -156,6 +158,18 @@ export function createAuthApp(context: BackendContext): Hono {
   const redirectTarget = (c: Context) =>
     resolveRedirect(redirects, c.req.query('redirect_to'), c.req.header('referer'));
 
+  const limits = context.rateLimits;
+  const addressLimiter = new RateLimiter(limits.perAddress, limits.windowSeconds * 1000, context.now);
+  const accountLimiter = new RateLimiter(limits.perAccount, limits.windowSeconds * 1000, context.now);
+  // Per e-mail address, known or not, so that the answer tells nobody which addresses have accounts.
+  const recoveryLimiter = new RateLimiter(1, context.recoverIntervalSeconds * 1000, context.now);
+
+  /** Counts one attempt of `kind` from the caller's IP address; 429 once the window is used up. */
+  function limitAddress(c: Context, kind: string): void {
+    const wait = addressLimiter.take(`${kind}\0${clientAddress(c)}`);
+    if (wait > 0) throw overRequestRateLimit(wait);
+  }
+
   // Compared against when the account is unknown, so the answer takes as long either way.
   let dummyHash: Promise<string> | null = null;
   const timingHash = () => (dummyHash ??= bcrypt.hash(randomBytes(16).toString('hex'), context.passwordHashCost));
@@ -219,6 +233,7 @@ export function createAuthApp(context: BackendContext): Hono {
       context.log(`auth: unexpected error on ${c.req.method} ${c.req.path}: ${error.message}`);
     }
     return c.json(failureBody(failure), failure.status as ContentfulStatusCode, {
+      ...failure.headers,
       'X-Supabase-Api-Version': API_VERSION,
       'x-sb-error-code': failure.code,
     });
@@ -227,6 +242,7 @@ export function createAuthApp(context: BackendContext): Hono {
   // Browser navigations (e-mail links, the Google stand-in) carry no API key, as on the hosted gateway.
 
   app.get('/verify', async (c) => {
+    limitAddress(c, 'verify');
     const type = c.req.query('type') ?? '';
     const token = c.req.query('token') ?? '';
     if (type === '') throw validationFailed('Verify requires a verification type');
@@ -259,16 +275,6 @@ export function createAuthApp(context: BackendContext): Hono {
     return c.redirect(`${target}#${sessionFragment(outcome, { type: 'recovery' })}`, 303);
   });
 
-  async function knownGoogleAccounts(): Promise<GoogleAccount[]> {
-    const { rows } = await db.query<GoogleAccount>(
-      `select provider_id as sub, coalesce(identity_data ->> 'email', '') as email,
-              coalesce(identity_data ->> 'full_name', identity_data ->> 'name', '') as name
-         from auth.identities where provider = 'google'
-        order by last_sign_in_at desc nulls last, created_at desc limit 50`,
-    );
-    return rows;
-  }
-
   app.get('/authorize', async (c) => {
     if (c.req.query('provider') !== 'google') {
       throw validationFailed('Unsupported provider: provider is not enabled');
@@ -279,14 +285,32 @@ export function createAuthApp(context: BackendContext): Hono {
       { purpose: STATE_PURPOSE, role: 'anon', redirect_to: target, iat, exp: iat + OAUTH_STATE_SECONDS },
       context.keys.secret,
     );
-    return c.html(renderGooglePicker({ accounts: await knownGoogleAccounts(), state, redirectTo: target }));
+    return c.html(renderGooglePicker({ state, redirectTo: target }));
   });
 
-  /** Finds or creates the account of a Google identity, links it by e-mail, and opens a session. */
+  /**
+   * Finds or creates the account of a Google identity, links it by e-mail, and opens a session.
+   * The stand-in proves nothing about the address, so it is an unverified identity: it never
+   * links to, or signs into, an account that has a password, and is answered as the hosted
+   * service answers an unverified identity whose address is taken.
+   */
   async function googleSignIn(c: Context, account: GoogleAccount): Promise<SessionAnswer | AuthFailure> {
     const now = context.now();
     const claims = googleClaims(account);
     return db.transaction(async (tx) => {
+      const { rows: owners } = await tx.query<{ has_password: boolean }>(
+        `select u.encrypted_password is not null and u.encrypted_password <> ''
+                or exists (select 1 from auth.identities i where i.user_id = u.id and i.provider = 'email')
+                as has_password
+           from auth.users u
+          where u.deleted_at is null
+            and (lower(u.email) = lower($1)
+                 or u.id in (select user_id from auth.identities where provider = 'google' and provider_id = $2))`,
+        [account.email, account.sub],
+      );
+      if (owners.some((owner) => owner.has_password)) {
+        return new AuthFailure(422, 'email_exists', 'A user with this email address has already been registered');
+      }
       const { rows } = await tx.query<{ user_id: string }>(
         `update auth.identities set identity_data = $2::jsonb, last_sign_in_at = $3::timestamptz, updated_at = $3::timestamptz
           where provider = 'google' and provider_id = $1 returning user_id::text as user_id`,
@@ -337,6 +361,7 @@ export function createAuthApp(context: BackendContext): Hono {
   }
 
   app.post('/callback', async (c) => {
+    limitAddress(c, 'callback');
     const form = await c.req.parseBody().catch(() => ({}) as Record<string, unknown>);
     const field = (name: string) => (typeof form[name] === 'string' ? (form[name] as string) : '');
     const check = await verifyJwt(field('state'), context.keys.secret, context.now());
@@ -345,38 +370,25 @@ export function createAuthApp(context: BackendContext): Hono {
     }
     const state = field('state');
     const target = check.claims.redirect_to;
-    const again = async (error: string, email = '', name = '') =>
-      c.html(
-        renderGooglePicker({ accounts: await knownGoogleAccounts(), state, redirectTo: target, error, email, name }),
-        400,
-      );
+    const again = (error: string, email = '', name = '') =>
+      c.html(renderGooglePicker({ state, redirectTo: target, error, email, name }), 400);
 
-    let account: GoogleAccount;
-    if (field('sub') !== '') {
-      const { rows } = await db.query<GoogleAccount>(
-        `select provider_id as sub, coalesce(identity_data ->> 'email', '') as email,
-                coalesce(identity_data ->> 'full_name', identity_data ->> 'name', '') as name
-           from auth.identities where provider = 'google' and provider_id = $1`,
-        [field('sub')],
-      );
-      if (!rows[0]) return again('That Google account is not known here any more.');
-      account = rows[0];
-    } else {
-      const name = field('name').trim();
-      let email: string;
-      try {
-        email = normaliseEmail(field('email').trim());
-      } catch (error) {
-        if (error instanceof AuthFailure) return again(error.message, field('email'), name);
-        throw error;
-      }
-      if (name === '' || name.length > 200) return again('Enter a full name of at most 200 characters.', email, name);
-      const { rows } = await db.query<{ sub: string }>(
-        `select provider_id as sub from auth.identities where provider = 'google' and email = $1 limit 1`,
-        [email],
-      );
-      account = { sub: rows[0]?.sub ?? newGoogleSubject(), email, name };
+    const name = field('name').trim();
+    let email: string;
+    try {
+      email = normaliseEmail(field('email').trim());
+    } catch (error) {
+      if (error instanceof AuthFailure) return again(error.message, field('email'), name);
+      throw error;
     }
+    if (name === '' || [...name].length > GOOGLE_NAME_MAX) {
+      return again(`Enter a full name of at most ${GOOGLE_NAME_MAX} characters.`, email, name);
+    }
+    const { rows } = await db.query<{ sub: string }>(
+      `select provider_id as sub from auth.identities where provider = 'google' and email = $1 limit 1`,
+      [email],
+    );
+    const account: GoogleAccount = { sub: rows[0]?.sub ?? newGoogleSubject(), email, name };
 
     let outcome: SessionAnswer | AuthFailure;
     try {
@@ -472,10 +484,18 @@ export function createAuthApp(context: BackendContext): Hono {
       throw validationFailed('Only an email address or phone number should be provided on login.');
     }
     if (email === '' && phone === '') throw validationFailed('missing email or phone');
+    limitAddress(c, 'password');
+    // Wrong passwords count per account and connection; once used up, even the right one waits.
+    const attempt = `${clientAddress(c)}\0${(email || phone).toLowerCase()}`;
+    const wait = accountLimiter.blocked(attempt);
+    if (wait > 0) throw overRequestRateLimit(wait);
     const now = context.now();
     // No account signs in by phone here; such an attempt fails like a wrong password.
     const user = email !== '' ? await findUserByEmail(db, email, now) : null;
-    if (!(await passwordMatches(user, password)) || !user) throw invalidCredentials();
+    if (!(await passwordMatches(user, password)) || !user) {
+      accountLimiter.take(attempt);
+      throw invalidCredentials();
+    }
     if (user.banned) throw new AuthFailure(400, 'user_banned', 'User is banned');
     if (!user.email_confirmed_at) throw new AuthFailure(400, 'email_not_confirmed', 'Email not confirmed');
     const session = await db.transaction((tx) => startSession(tx, context, issuer(c), user.id, 'password'));
@@ -579,26 +599,27 @@ export function createAuthApp(context: BackendContext): Hono {
     const email = stringField(body, 'email') ?? '';
     if (email === '') throw validationFailed('Password recovery requires an email', 422);
     const address = normaliseEmail(email);
+    limitAddress(c, 'recover');
+    // Unknown addresses get the same answers, the interval between two requests included, so
+    // the endpoint reveals no accounts.
+    const left = recoveryLimiter.take(address);
+    if (left > 0) {
+      throw new AuthFailure(
+        429,
+        'over_email_send_rate_limit',
+        `For security purposes, you can only request this after ${left} seconds.`,
+      );
+    }
     const target = redirectTarget(c);
     const now = context.now();
     await db.transaction(async (tx) => {
-      const { rows } = await tx.query<{ id: string; email: string; sent_ms: number | null }>(
-        `select id::text as id, email, (extract(epoch from recovery_sent_at) * 1000)::float8 as sent_ms
+      const { rows } = await tx.query<{ id: string; email: string }>(
+        `select id::text as id, email
            from auth.users where lower(email) = lower($1) and deleted_at is null limit 1 for update`,
         [address],
       );
       const user = rows[0];
-      // Unknown addresses get the same answer, so the endpoint reveals no accounts.
       if (!user) return;
-      const nextAllowed = user.sent_ms === null ? 0 : Number(user.sent_ms) + context.recoverIntervalSeconds * 1000;
-      if (nextAllowed > now.getTime()) {
-        const left = Math.floor((nextAllowed - now.getTime()) / 1000);
-        throw new AuthFailure(
-          429,
-          'over_email_send_rate_limit',
-          `For security purposes, you can only request this after ${left} seconds.`,
-        );
-      }
       const token = randomBytes(24).toString('base64url');
       await tx.query(
         `update auth.users set recovery_token = $2, recovery_sent_at = $3::timestamptz where id = $1::uuid`,
