@@ -57,6 +57,7 @@ function vitest(label: string, file: string, args: string[], env: NodeJS.Process
 }
 
 step(() => run('typecheck', 'npm', ['run', '--silent', 'typecheck']));
+step(() => run('database types', process.execPath, ['--import', 'tsx', 'scripts/dbTypes.ts', '--check']));
 step(() => run('lint', bin('eslint'), ['.', '--max-warnings', '0']));
 step(() => run('format', bin('prettier'), ['--check', '.', '--log-level', 'warn']));
 
