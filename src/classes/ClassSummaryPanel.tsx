@@ -2,7 +2,8 @@ import { Download, Target, TriangleAlert, Users } from 'lucide-react';
 import { useId, type ReactNode } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { timeOrDateText } from '../domain/activityTime.ts';
-import { percent, type ClassSummary } from '../domain/classSummary.ts';
+import type { ClassSummary } from '../domain/classSummary.ts';
+import { percent } from '../domain/percent.ts';
 import { Loading, ReadFailed } from '../ui/ReadState.tsx';
 
 interface ClassSummaryPanelProps {

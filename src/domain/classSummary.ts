@@ -1,4 +1,8 @@
+import { percent } from './percent.ts';
 import type { ActivityEntry, ClassSetSummary, CustomClass, User } from './records.ts';
+
+// The share rule is the app's one percent rule; kept importable from here beside the figures it rounds.
+export { percent };
 
 // The teacher's view of a set of students: counts, the pooled success rate of the last eight
 // local days and the newest activities across the set. The backend computes a set's figures
@@ -64,12 +68,6 @@ export function windowTotals(user: User, now: Date): WindowTotals {
     questions += entry.total || DEFAULT_TEST_TOTAL;
   }
   return { correct, questions };
-}
-
-/** A share in whole percent, halves rounded up; 0 when there is nothing to share. */
-export function percent(part: number, whole: number): number {
-  // Multiplying first keeps an exact half exact: (57 / 200) * 100 would give 28.499…
-  return whole > 0 ? Math.floor((part * 100) / whole + 0.5) : 0;
 }
 
 /** The text of an activity row on the dashboard. */

@@ -1,4 +1,5 @@
 import { unitName } from './catalogue.ts';
+import { percent } from './percent.ts';
 import type { ActivityEntry } from './records.ts';
 
 /** Answers per unit that take part: each unit's most recent ones. */
@@ -34,7 +35,7 @@ export function unitRows(log: readonly ActivityEntry[] | null | undefined): Unit
       unitName: unitName(unitId),
       correctCount,
       total: list.length,
-      percentage: Math.round((correctCount / list.length) * 100),
+      percentage: percent(correctCount, list.length),
     };
   });
   // Stable sort keeps the order of first appearance among equal shares.
