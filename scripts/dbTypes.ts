@@ -3,10 +3,9 @@
 // file is not what the migrations give.
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { format, resolveConfig } from 'prettier';
 import { loadOrBuildSnapshot, readSchemaFiles } from '../local-backend/src/bootstrap.ts';
 import { createPgliteDatabase } from '../local-backend/src/database.ts';
-import { describeSchema, renderDatabaseTypes } from '../local-backend/src/databaseTypes.ts';
+import { generateDatabaseTypes } from '../local-backend/src/databaseTypes.ts';
 import { ROOT } from './backendProcess.ts';
 
 const TARGET = join(ROOT, 'src', 'domain', 'database.types.ts');
@@ -16,9 +15,7 @@ async function generate(): Promise<string> {
   const snapshot = await loadOrBuildSnapshot(files, false, () => createPgliteDatabase());
   const db = await createPgliteDatabase({ snapshot });
   try {
-    const source = renderDatabaseTypes(await describeSchema(db));
-    const options = await resolveConfig(TARGET);
-    return await format(source, { ...options, filepath: TARGET });
+    return await generateDatabaseTypes(db, TARGET);
   } finally {
     await db.close();
   }

@@ -1,3 +1,4 @@
+import { format, resolveConfig } from 'prettier';
 import type { Queryable } from './database.ts';
 
 // The public schema described as the TypeScript `Database` type that supabase-js takes in
@@ -356,4 +357,10 @@ select json_build_object(
 export async function describeSchema(db: Queryable, schema = DEFAULT_SCHEMA): Promise<SchemaDescription> {
   const { rows } = await db.query<{ description: string }>(DESCRIBE_SQL, [schema]);
   return JSON.parse(rows[0]!.description) as SchemaDescription;
+}
+
+/** The checked-in file's text for the public schema of `db`, laid out by the project's prettier settings. */
+export async function generateDatabaseTypes(db: Queryable, filepath: string): Promise<string> {
+  const source = renderDatabaseTypes(await describeSchema(db));
+  return format(source, { ...(await resolveConfig(filepath)), filepath });
 }
