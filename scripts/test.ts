@@ -1,8 +1,10 @@
 // `npm test`: every check and every test layer, then one closing line "N passed, N failed".
 // The backend suites run on PGlite and, when TEST_DATABASE_URL names a PostgreSQL server, on it too.
+// TEST_OTHER_NODE may name a second Node binary (CI: the newest supported major); the unit and
+// backend suites then run once more on it, and their counts join the closing line.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { delimiter, dirname, join } from 'node:path';
 import { ROOT } from './backendProcess.ts';
 
 const results = join(ROOT, 'test-results', 'summary');
@@ -42,21 +44,25 @@ function countVitest(file: string): void {
   }
 }
 
-function vitest(label: string, file: string, args: string[], env: NodeJS.ProcessEnv = {}): void {
+/** Runs vitest with the Node that runs this script, or with `node` when given. */
+function vitest(label: string, file: string, args: string[], env: NodeJS.ProcessEnv = {}, node?: string): void {
   const out = join(results, file);
+  const vitestArgs = ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`, ...args];
   step(() => {
-    const ok = run(
-      label,
-      bin('vitest'),
-      ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`, ...args],
-      env,
-    );
+    const ok = node
+      ? run(label, node, [join(ROOT, 'node_modules', 'vitest', 'vitest.mjs'), ...vitestArgs], {
+          ...env,
+          // Whatever the suites start by name runs on the same Node.
+          PATH: [dirname(node), process.env.PATH].filter(Boolean).join(delimiter),
+        })
+      : run(label, bin('vitest'), vitestArgs, env);
     countVitest(out);
     return ok;
   });
 }
 
 step(() => run('typecheck', 'npm', ['run', '--silent', 'typecheck']));
+step(() => run('database types', process.execPath, ['--import', 'tsx', 'scripts/dbTypes.ts', '--check']));
 step(() => run('lint', bin('eslint'), ['.', '--max-warnings', '0']));
 step(() => run('format', bin('prettier'), ['--check', '.', '--log-level', 'warn']));
 
@@ -101,6 +107,25 @@ step(() => {
   }
   return ok;
 });
+
+const otherNode = process.env.TEST_OTHER_NODE;
+if (otherNode) {
+  const probe = spawnSync(otherNode, ['--version'], { encoding: 'utf8' });
+  const version = probe.status === 0 ? probe.stdout.trim() : null;
+  if (version) {
+    vitest(
+      `unit and backend suites on Node ${version}`,
+      'vitest-other-node.json',
+      [],
+      { TEST_DATABASE_URL: '' },
+      otherNode,
+    );
+  } else {
+    console.log(`\n=== TEST_OTHER_NODE=${otherNode} does not run`);
+    failures.push('other Node');
+    failed += 1;
+  }
+}
 
 if (failures.length > 0) console.log(`\nFailed steps: ${failures.join(', ')}`);
 console.log(`\n${passed} passed, ${failed} failed`);

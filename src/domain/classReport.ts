@@ -1,5 +1,6 @@
 import { localDateText } from './activityTime.ts';
-import { classSetOf, percent, setUnitRows } from './classSummary.ts';
+import { classSetOf, setUnitRows } from './classSummary.ts';
+import { percent } from './percent.ts';
 import type { ClassSetSummary, User } from './records.ts';
 
 // The "Rapor İndir" file: a CSV that Turkish spreadsheet programs open as a table without an

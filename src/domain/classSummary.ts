@@ -5,6 +5,7 @@ import type { ActivityEntry, ClassMemberName, ClassSetSummary, CustomClass, Unit
 import { ACTIVITY_LOG_LIMIT } from './rows.ts';
 import { unitRow, weakestFirst, type UnitRow } from './unitAnalysis.ts';
 
+// The share rule is the app's one percent rule; kept importable from here beside the figures it rounds.
 export { percent };
 
 // The teacher's view of a set of students: counts, the pooled success rate of the last eight

@@ -1,4 +1,5 @@
 import { GRADES } from './catalogue.ts';
+import { percent } from './percent.ts';
 import type { Difficulty } from './records.ts';
 
 // The question CSV format of the bulk import: UTF-8 text, one question per line after a header
@@ -127,8 +128,7 @@ export const IMPORT_BATCH_SIZE = 50;
 
 /** The whole percentage of rows stored so far, halves rounded upwards. */
 export function importProgress(stored: number, total: number): number {
-  // Multiplied first: 1150 / 2000 * 100 comes out just below 57.5 and would round down.
-  return total === 0 ? 0 : Math.round((stored * 100) / total);
+  return percent(stored, total);
 }
 
 /**

@@ -6,17 +6,26 @@ import { readAll } from './readAll.ts';
 
 // A row cap far below the page size: every page comes back short, and only the count tells
 // the end.
+const ROW_CAP = 7;
 let backend: TestBackend;
 let client: SupabaseClient;
-const ids = Array.from({ length: 20 }, (_, i) => `q-class-7-${String(19 - i).padStart(7, '0')}`);
+const questionIdsOf = (gradeId: string, n: number) =>
+  Array.from({ length: n }, (_, i) => `q-${gradeId}-${String(n - 1 - i).padStart(7, '0')}`);
+const ids = questionIdsOf('class-7', 20);
+// One grade whose rows fill the last page exactly, and one with a single full page.
+const fixture = [
+  ...ids.map((id) => ({ id, gradeId: 'class-7' })),
+  ...questionIdsOf('class-9', 3 * ROW_CAP).map((id) => ({ id, gradeId: 'class-9' })),
+  ...questionIdsOf('class-10', ROW_CAP).map((id) => ({ id, gradeId: 'class-10' })),
+];
 
 beforeAll(async () => {
-  backend = await startTestBackend({ maxRows: 7 });
-  for (const id of ids) {
+  backend = await startTestBackend({ maxRows: ROW_CAP });
+  for (const { id, gradeId } of fixture) {
     await backend.db.query(
       `insert into public.questions (id, class_id, unit_id, text, options, correct_answer)
-       values ($1, 'class-7', 'unit-7-1', 'Soru', '["1","2","3","4"]', '1')`,
-      [id],
+       values ($1, $2, 'unit-7-1', 'Soru', '["1","2","3","4"]', '1')`,
+      [id, gradeId],
     );
   }
   // The question bank is read by approved administrators only.
@@ -45,6 +54,26 @@ describe('readAll', () => {
     const { data, error } = await readAll<{ id: string }>(questionIds('class-8'));
     expect(error).toBeNull();
     expect(data).toEqual([]);
+  });
+
+  // A complete read asks for exactly the pages the rows fill: the count ends it, with no empty
+  // request after the last page, also when that page is full.
+  test.each([
+    ['one short of three pages', 'class-7', 3 * ROW_CAP - 1, 3],
+    ['exactly three pages', 'class-9', 3 * ROW_CAP, 3],
+    ['exactly one page', 'class-10', ROW_CAP, 1],
+    ['no rows', 'class-8', 0, 1],
+  ])('%s takes the fewest requests', async (_, gradeId, rows, requests) => {
+    let asked = 0;
+    const { data, error } = await readAll<{ id: string }>(() => ({
+      range: (from: number, to: number) => {
+        asked += 1;
+        return questionIds(gradeId)().range(from, to);
+      },
+    }));
+    expect(error).toBeNull();
+    expect(data).toHaveLength(rows);
+    expect(asked).toBe(requests);
   });
 
   test('the error of a failing page is returned without partial rows', async () => {
