@@ -42,3 +42,5 @@ export function weakPassword(minLength: number): AuthFailure {
     weak_password: { reasons: ['length'] },
   });
 }
+
+export const savingUserFailed = () => new AuthFailure(500, 'unexpected_failure', 'Database error saving new user');
