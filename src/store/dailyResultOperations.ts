@@ -109,6 +109,9 @@ export function createDailyResultOperations(context: DailyResultContext): DailyR
   }
 
   let sending: Promise<void> | null = null;
+  // Asked again while a round was under way: the round may have started before the connection
+  // came back, so one more follows it.
+  let askedAgain = false;
 
   async function sendWaiting(userId: string): Promise<void> {
     if (!outbox) return;
@@ -153,8 +156,17 @@ export function createDailyResultOperations(context: DailyResultContext): DailyR
     sendOutbox() {
       const userId = context.getState().user?.id;
       if (!userId || !outbox || !online() || outbox.store.outbox(userId).length === 0) return Promise.resolve();
-      // Online, focus and start-up come close together; one round of sends serves them all.
-      sending ??= sendWaiting(userId)
+      // Online, focus and start-up come close together; they share the rounds of sends.
+      if (sending) {
+        askedAgain = true;
+        return sending;
+      }
+      sending = (async () => {
+        do {
+          askedAgain = false;
+          await sendWaiting(userId);
+        } while (askedAgain && online());
+      })()
         .catch((error: unknown) => console.error('sending the outbox failed:', error))
         .finally(() => {
           sending = null;
