@@ -3,6 +3,8 @@
 //  - online cold: empty caches, no offline worker, no copy on the device, only the session;
 //  - online warm: after two online visits (the worker keeps the site's files, the device
 //    holds the copy of the student's screens);
+//  - online warm without the copy (the site's files cached, the live load awaited), for
+//    comparison;
 //  - offline: the same device without a network.
 // `npm run bench:offline` (BENCH_RUNS, 5 by default). Prints figures only.
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
@@ -74,6 +76,7 @@ async function timeToScore(page: Page): Promise<number> {
 
 interface Run {
   cold: number;
+  warmWithoutCopy: number;
   warm: number;
   offline: number;
 }
@@ -105,12 +108,17 @@ async function oneRun(session: StorageState): Promise<Run> {
     // The second online visit runs through the worker, which keeps what it loads.
     await timeToScore(page);
     await page.waitForLoadState('networkidle');
+    await page.evaluate(() => {
+      for (const key of Object.keys(localStorage)) if (key.startsWith('dorvana.copy.')) localStorage.removeItem(key);
+    });
+    const warmWithoutCopy = await timeToScore(page);
+    await page.waitForLoadState('networkidle');
     const warm = await timeToScore(page);
     await page.waitForLoadState('networkidle');
 
     await context.setOffline(true);
     const offline = await timeToScore(page);
-    return { cold, warm, offline };
+    return { cold, warmWithoutCopy, warm, offline };
   } finally {
     await context.close();
   }
@@ -121,8 +129,14 @@ try {
   const runs: Run[] = [];
   for (let run = 0; run < RUNS; run++) runs.push(await oneRun(session));
   console.log(`time to the dashboard's score for a signed-in student (${DEMO_STUDENT}), mobile profile:`);
-  for (const key of ['cold', 'warm', 'offline'] as const) {
-    const label = { cold: 'online, cold', warm: 'online, warm (copy present)', offline: 'offline' }[key];
+  const labels = {
+    cold: 'online, cold',
+    warmWithoutCopy: 'online, warm, no copy',
+    warm: 'online, warm (copy present)',
+    offline: 'offline',
+  };
+  for (const key of ['cold', 'warmWithoutCopy', 'warm', 'offline'] as const) {
+    const label = labels[key];
     const values = runs.map((run) => run[key]);
     console.log(
       `  ${label.padEnd(28)} median ${median(values).toFixed(0).padStart(5)} ms  (runs: ${values.map((v) => v.toFixed(0)).join(', ')})`,
