@@ -5,7 +5,7 @@ import { utcDateText } from '../domain/calendar.ts';
 import type { AskedQuestion, DailyOutcome } from '../domain/dailyResult.ts';
 import type { DailySelection } from '../domain/dailySelection.ts';
 import type { DailyResultAnswer, DailyReviewAnswer } from '../store/dailyResultOperations.ts';
-import { renderWithStore } from '../test/renderWithStore.tsx';
+import { renderWithStore, type StoreSetup } from '../test/renderWithStore.tsx';
 import { makeStats, makeUser } from '../test/records.ts';
 import { ANSWERS_WAITING, StudentDashboard } from './StudentDashboard.tsx';
 
@@ -61,7 +61,7 @@ function pending<T>() {
 
 interface Setup {
   user?: Parameters<typeof makeUser>[0];
-  state?: Parameters<typeof renderWithStore>[1]['state'];
+  state?: StoreSetup['state'];
   selection?: (gradeId: string, moment: Date) => Promise<DailySelection>;
   record?: (dayIndex: number, answers: Readonly<Record<string, string>>) => Promise<DailyResultAnswer>;
   review?: () => Promise<DailyReviewAnswer>;
