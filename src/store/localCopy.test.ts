@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import type { User } from '../domain/records.ts';
 import { copyKey, createLocalCopy, LAST_USER_KEY, outboxKey, type TextStorage, type UserCopy } from './localCopy.ts';
 
@@ -128,10 +128,13 @@ describe('the outbox', () => {
     expect(createLocalCopy(storage).countAttempt(ALI, 4)).toBeNull();
   });
 
-  test('a full device reports that it could not keep the answers', () => {
+  test('a full device reports that it could not keep the answers, and tells the developer', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const storage = memoryStorage();
     storage.refuse = true;
     expect(createLocalCopy(storage).enqueue(ALI, queued(1, 'a'))).toBe(false);
+    expect(warn).toHaveBeenCalledWith(`writing ${outboxKey(ALI)} failed:`, expect.any(DOMException));
+    warn.mockRestore();
   });
 
   test.each([
