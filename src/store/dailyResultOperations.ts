@@ -38,6 +38,8 @@ export const REVIEW_NOT_READ = 'Çözümlerin yüklenemedi. Bağlantını kontro
 export const RESULT_QUEUED =
   'İnternet bağlantın yok. Cevapların bu cihazda saklandı; bağlantı gelince sonucun kaydedilecek.';
 export const DAY_NOT_COUNTED = 'Çevrimdışı çözdüğün testin sonucu kaydedilemedi; o gün sayılamadı.';
+export const COUNTED_FOR_TODAY =
+  'Çevrimdışı çözdüğün testin sonucu bugünün sonucu olarak kaydedildi; çözdüğün gün sayılamadı.';
 
 /** A call that hangs is given up, so the screen can offer the retry; a retry is harmless. */
 export const DAILY_RESULT_TIMEOUT_MS = 30_000;
@@ -129,6 +131,10 @@ export function createDailyResultOperations(context: DailyResultContext): DailyR
           outbox.setNotice(DAY_NOT_COUNTED);
         } else {
           outbox.setSent({ outcome: sent.outcome, earnedHere: sent.earnedHere });
+          // The function dates a result by its own clock: answers of an earlier day count for today.
+          if (entry.queuedAt !== '' && sent.outcome.testDate !== entry.queuedAt.slice(0, 10)) {
+            outbox.setNotice(COUNTED_FOR_TODAY);
+          }
         }
         await reread();
       }

@@ -5,7 +5,7 @@ import { startTestBackend, type TestBackend } from '../../local-backend/test/har
 import { dayIndex } from '../domain/calendar.ts';
 import type { AuthState } from './authState.ts';
 import { createAuthStore, type AuthStore } from './authStore.ts';
-import { DAY_NOT_COUNTED, RESULT_QUEUED } from './dailyResultOperations.ts';
+import { COUNTED_FOR_TODAY, DAY_NOT_COUNTED, RESULT_QUEUED } from './dailyResultOperations.ts';
 import { copyKey, createLocalCopy, outboxKey, type TextStorage } from './localCopy.ts';
 import { createStandInShell, waitForState } from './testSupport.ts';
 
@@ -279,6 +279,24 @@ describe('the outbox', () => {
     expect(store.getState().sentResult).toBeNull();
     expect(me.storage.items.has(outboxKey(me.userId))).toBe(false);
     expect(await storedTests(me.userId)).toEqual([]);
+  });
+});
+
+describe('answers of an earlier day', () => {
+  test('sent the next day, they count for the day the function records them on, and the student is told', async () => {
+    const me = await device('Ertesi Gün');
+    const store = await loadedStore(me);
+    const yesterday = new Date(Date.now() - 86_400_000);
+    createLocalCopy(me.storage).enqueue(me.userId, {
+      dayIndex: dayIndex(yesterday),
+      answers: {},
+      queuedAt: yesterday.toISOString(),
+    });
+    await store.operations.sendOutbox();
+
+    expect(store.getState().outboxNotice).toBe(COUNTED_FOR_TODAY);
+    expect(store.getState().sentResult?.outcome.testDate).toBe(new Date().toISOString().slice(0, 10));
+    expect(await storedTests(me.userId)).toHaveLength(1);
   });
 });
 
