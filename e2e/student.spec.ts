@@ -6,92 +6,27 @@ import {
   appUrl,
   createAccount,
   DEMO_PASSWORD,
-  readAsService,
   screenshots,
   signIn,
   storedDailyResults,
-  type NewAccount,
 } from './helpers.ts';
+import {
+  answerTest,
+  expectStoredOnce,
+  optionButton,
+  poolOf,
+  RECORD_PATH,
+  recordCalls,
+  resultLine,
+  shownQuestion,
+  LETTERS,
+} from './dailyTask.ts';
 
 // The daily task is solved by fresh students only: a solved task changes the student for every
 // later test of the run, and parallel journeys must not share one. The backend grades by the
 // server's date, so these journeys run on the real clock; the browser's zone is UTC so that
 // today's local day and today's UTC date are the same.
 test.use({ timezoneId: 'UTC' });
-
-interface PoolQuestion {
-  text: string;
-  options: string[];
-  correct_answer: string;
-}
-
-/** The grade's questions with their keys, read as the service role (students cannot), by text. */
-async function poolOf(account: NewAccount): Promise<Map<string, PoolQuestion>> {
-  const rows = await readAsService<PoolQuestion[]>(
-    `questions?select=text,options,correct_answer&class_id=eq.${account.classId}`,
-  );
-  return new Map(rows.map((row) => [row.text, row]));
-}
-
-/** For the shown question: the index of its correct option and of a wrong one. */
-async function shownQuestion(page: Page, pool: Map<string, PoolQuestion>) {
-  const text = (await page.locator('.test-question-text').textContent()) ?? '';
-  const question = pool.get(text);
-  if (!question) throw new Error(`question not in the pool: ${text}`);
-  const correct = question.options.indexOf(question.correct_answer);
-  return { correct, wrong: (correct + 1) % 4 };
-}
-
-const RECORD_PATH = '/rest/v1/rpc/record_daily_result';
-
-/** The calls of the page to the function that records the daily result. */
-function recordCalls(page: Page): string[] {
-  const calls: string[] = [];
-  page.on('request', (request) => {
-    if (request.method() === 'POST' && new URL(request.url()).pathname === RECORD_PATH) calls.push(request.url());
-  });
-  return calls;
-}
-
-const LETTERS = ['A', 'B', 'C', 'D'];
-const optionButton = (page: Page, index: number) =>
-  page.getByRole('button', { name: new RegExp(`^${LETTERS[index]}\\) `) });
-const resultLine = (page: Page) => page.getByRole('status').locator('p').first();
-
-/**
- * Opens the day's test on the dashboard and answers each question right or wrong as `right`
- * says, ending on the last question with "Sınavı Tamamla" enabled.
- */
-async function answerTest(page: Page, pool: Map<string, PoolQuestion>, right: boolean[]): Promise<void> {
-  await page.getByRole('button', { name: 'Günün Görevine Başla' }).click();
-  const view = page.getByRole('dialog', { name: 'Günün Görevi' });
-  await expect(view).toBeVisible();
-  for (const [i, isRight] of right.entries()) {
-    await expect(view.locator('.badge').first()).toHaveText(`${i + 1} / ${right.length}`);
-    const { correct, wrong } = await shownQuestion(page, pool);
-    await optionButton(page, isRight ? correct : wrong).click();
-    await expect(optionButton(page, isRight ? correct : wrong)).toHaveAttribute('aria-pressed', 'true');
-    if (i < right.length - 1) await page.getByRole('button', { name: 'Sonraki' }).click();
-  }
-  await expect(page.getByRole('button', { name: 'Sınavı Tamamla' })).toBeEnabled();
-}
-
-/** The backend holds exactly one test of today with its three answers, and the points once. */
-async function expectStoredOnce(userId: string, correct: number): Promise<void> {
-  const stored = await storedDailyResults(userId);
-  expect(stored.tests).toHaveLength(1);
-  expect(stored.tests[0]).toMatchObject({ count: correct, total: 3 });
-  expect(stored.tests[0]!.answers).toHaveLength(3);
-  expect(stored.tests[0]!.answers.filter((a) => a.is_correct)).toHaveLength(correct);
-  expect(stored).toMatchObject({
-    score: 10 + 5 * correct,
-    streak: 1,
-    total_answered: 3,
-    correct_answers: correct,
-    todays_correct_count: correct,
-  });
-  expect(Object.keys(stored.todays_answers)).toHaveLength(3);
-}
 
 async function checkLeaderboard(page: Page, score: number) {
   await page.goto(appUrl('/leaderboard'));

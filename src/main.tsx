@@ -57,6 +57,9 @@ function preloadLanding(): void {
   const here = screenOfPath(window.location.pathname);
   if (here) preload(here);
   if (window.location.hash.includes('type=recovery')) preload('newPassword');
+  // A signed-in visit needs the sign-in screen after a sign-out, also one without a network:
+  // fetched once the page has loaded, so the offline worker keeps it.
+  if (sessionExpected() && here !== 'login') addEventListener('load', () => preload('login'), { once: true });
   if (!here || here === 'login' || here === 'signup') {
     // A stored session names its role: only that dashboard shares the slow link with the main
     // script; a wrong hint (a role changed since sign-up, a session that has ended) only loads

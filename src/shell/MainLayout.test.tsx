@@ -4,7 +4,7 @@ import { describe, expect, test } from 'vitest';
 import type { ClassRequest, JoinRequest } from '../domain/records.ts';
 import { renderWithStore } from '../test/renderWithStore.tsx';
 import { loadingSlot, makeClassRequest, makeMyClass, makeUser, readySlot } from '../test/records.ts';
-import { MainLayout } from './MainLayout.tsx';
+import { MainLayout, UNSENT_RESULT_LOST } from './MainLayout.tsx';
 
 const teacher = makeUser({ id: 'teacher-1', name: 'Ayşe Nur Demir', role: 'teacher', classId: '' });
 const classes = [
@@ -71,6 +71,25 @@ describe('menu and header', () => {
     const view = drawLayout({ state: { user: teacher } });
     await userEvent.click(screen.getByRole('button', { name: 'Çıkış Yap' }));
     expect(view.operations.logout).toHaveBeenCalledOnce();
+  });
+
+  test.each([
+    ['"İptal" keeps the user signed in', 'İptal', 0],
+    ['yes signs out', 'Çıkış Yap', 1],
+  ])('with answers not yet sent, sign-out asks first: %s', async (_name, choice, logouts) => {
+    const view = drawLayout({ state: { user: makeUser({ role: 'student' }), unsentDays: [12] } });
+    await userEvent.click(screen.getByRole('button', { name: 'Çıkış Yap' }));
+    const dialog = await screen.findByRole('alertdialog');
+    expect(dialog).toHaveTextContent(UNSENT_RESULT_LOST);
+    await userEvent.click(within(dialog).getByRole('button', { name: choice }));
+    expect(view.operations.logout).toHaveBeenCalledTimes(logouts);
+  });
+
+  test('offline, a small notice says so and when the data was last read', () => {
+    const view = drawLayout({ state: { user: teacher, offline: true, dataUpdatedAt: '2026-05-13T09:30:00.000Z' } });
+    expect(screen.getByRole('status')).toHaveTextContent(/^Çevrimdışısın\. Son güncelleme: 13 Mayıs \d\d:\d\d\.$/);
+    view.setState({ offline: false });
+    expect(screen.queryByText(/Çevrimdışısın/)).toBeNull();
   });
 
   test('the menu button opens the drawer and moves focus into it; the close button gives it back', async () => {

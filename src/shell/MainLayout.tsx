@@ -2,8 +2,10 @@ import { ChartColumn, LayoutDashboard, LogOut, Menu, Trophy, UserRound, Users, X
 import { Suspense, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { Link, useLocation } from 'react-router-dom';
 import { badgeText, greetingText, menuEntries, pendingRequestCount, roleLabel } from '../domain/menu.ts';
+import { offlineNotice } from '../domain/offlineNotice.ts';
 import { useAuthStore } from '../store/AuthStoreProvider.tsx';
 import { Avatar } from '../ui/Avatar.tsx';
+import { useDialogs } from '../ui/DialogProvider.tsx';
 import { OnboardingOverlay } from './OnboardingOverlay.tsx';
 import { StreakReminder } from './StreakReminder.tsx';
 import { IconButton } from '../ui/IconButton.tsx';
@@ -16,13 +18,17 @@ const ICONS: Record<string, LucideIcon> = {
   '/profile': UserRound,
 };
 
+export const UNSENT_RESULT_LOST =
+  'Çevrimdışı çözdüğün testin sonucu henüz gönderilmedi. Şimdi çıkış yaparsan bu sonuç silinecek ve kaydedilmeyecek. Yine de çıkış yapmak istiyor musun?';
+
 /**
  * The frame of every protected screen: the side menu (always shown from 768 px, a slide-in
  * drawer below), the header with the greeting, the streak reminder, the screen itself and, for
  * a student without a grade, the onboarding overlay above everything.
  */
 export function MainLayout({ children }: { children: ReactNode }) {
-  const { user, myClasses, logout } = useAuthStore();
+  const { user, myClasses, logout, offline, dataUpdatedAt, unsentDays } = useAuthStore();
+  const { confirm } = useDialogs();
   const { pathname } = useLocation();
   const [menuOpen, setMenuOpen] = useState(false);
   const menuButton = useRef<HTMLButtonElement>(null);
@@ -37,6 +43,15 @@ export function MainLayout({ children }: { children: ReactNode }) {
   }, [menuOpen]);
 
   const close = () => setMenuOpen(false);
+
+  // Sign-out removes the user's data from the device, answers not yet sent among them.
+  async function signOut() {
+    if (unsentDays.length > 0) {
+      const sure = await confirm(UNSENT_RESULT_LOST, { confirmLabel: 'Çıkış Yap', danger: true });
+      if (!sure) return;
+    }
+    await logout();
+  }
   const role = user?.role;
   // No badge until the classes are in: a count of 0 while loading would be a guess.
   const badge =
@@ -100,7 +115,7 @@ export function MainLayout({ children }: { children: ReactNode }) {
           </ul>
         </nav>
 
-        <button type="button" className="logout-button" onClick={() => void logout()}>
+        <button type="button" className="logout-button" onClick={() => void signOut()}>
           <LogOut size={20} aria-hidden="true" />
           Çıkış Yap
         </button>
@@ -124,6 +139,11 @@ export function MainLayout({ children }: { children: ReactNode }) {
           )}
           <p className="greeting">{greetingText(user?.name)}</p>
         </header>
+        {offline && (
+          <p className="offline-notice" role="status">
+            {offlineNotice(dataUpdatedAt)}
+          </p>
+        )}
         <StreakReminder />
         {/* While a screen's code is still loading, the frame stays and only the content waits. */}
         <main className="content">

@@ -1,9 +1,10 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { config } from '../config.ts';
-import { backend } from '../domain/backend.ts';
+import { backend, sessionExpected } from '../domain/backend.ts';
 import type { AuthState } from './authState.ts';
 import { createAuthStore } from './authStore.ts';
+import { createLocalCopy, type LocalCopy } from './localCopy.ts';
 import { nativeShell, type NativeShell } from './nativeShell.ts';
 import type { AuthOperations } from './operations.ts';
 
@@ -17,16 +18,34 @@ export interface AuthStoreProviderProps {
   shell?: NativeShell;
   /** The clock; the device's by default. */
   now?: () => Date;
+  /** The device's copy and outbox; this browser's localStorage by default. */
+  localCopy?: LocalCopy;
   children?: ReactNode;
 }
 
 /**
- * The one store of the app. Nothing at all is drawn until the first load has ended, so no
- * screen ever sees the signed-out state of a user whose session is still being restored.
+ * The one store of the app. Nothing at all is drawn until the first load has ended (or the
+ * device's copy of the stored session's user stands in for it), so no screen ever sees the
+ * signed-out state of a user whose session is still being restored.
  */
-export function AuthStoreProvider({ client = backend, shell = nativeShell, now, children }: AuthStoreProviderProps) {
+export function AuthStoreProvider({
+  client = backend,
+  shell = nativeShell,
+  now,
+  localCopy,
+  children,
+}: AuthStoreProviderProps) {
   // Made once for the life of the provider; later prop changes are not followed.
-  const [store] = useState(() => createAuthStore({ client, shell, now, publicSiteUrl: config.publicSiteUrl }));
+  const [store] = useState(() =>
+    createAuthStore({
+      client,
+      shell,
+      now,
+      publicSiteUrl: config.publicSiteUrl,
+      localCopy: localCopy ?? createLocalCopy(),
+      sessionStored: () => sessionExpected(),
+    }),
+  );
   useEffect(() => store.start(), [store]);
   const state = useSyncExternalStore(store.subscribe, store.getState);
   const value = useMemo<AuthStoreValue>(() => ({ ...store.operations, ...state }), [store, state]);

@@ -1,3 +1,4 @@
+import type { DailyOutcome } from '../domain/dailyResult.ts';
 import type {
   AdminOverview,
   ClassSetSummary,
@@ -30,6 +31,13 @@ export function classSummaryKey(classId: string | null): string {
   return classId ?? ALL_OWN_CLASSES;
 }
 
+/** A daily result the outbox got recorded, for the dashboard to show. */
+export interface SentResult {
+  outcome: DailyOutcome;
+  /** Whether its points were earned by this device's answers (not by another tab or device). */
+  earnedHere: boolean;
+}
+
 /** The shared state of the app. Replaced as a whole on every change, never changed in place. */
 export interface AuthState {
   /** The signed-in user with their own 50 newest activities, or null. */
@@ -52,6 +60,16 @@ export interface AuthState {
   classSummaries: Readonly<Record<string, Slot<ClassSetSummary>>>;
   /** Approved administrators only; key = user id. */
   adminOverview: Slot<AdminOverview>;
+  /** The browser reports no network connection. */
+  offline: boolean;
+  /** When the shown own data was last read from the backend (ISO 8601); null while unknown. */
+  dataUpdatedAt: string | null;
+  /** Local days whose answers wait in this device's outbox for the backend. */
+  unsentDays: readonly number[];
+  /** The result the outbox got recorded last, until the dashboard has shown it. */
+  sentResult: SentResult | null;
+  /** A Turkish text when answers sent from the outbox could not be counted for their day; '' otherwise. */
+  outboxNotice: string;
 }
 
 /** Everything that belongs to one signed-in user, as it is before their first load. */
@@ -63,6 +81,16 @@ export const USER_DATA = {
   studentStats: IDLE,
   classSummaries: {},
   adminOverview: IDLE,
+  dataUpdatedAt: null,
+  unsentDays: [],
+  sentResult: null,
+  outboxNotice: '',
 } satisfies Partial<AuthState>;
 
-export const initialAuthState: AuthState = { user: null, loading: true, passwordRecovery: false, ...USER_DATA };
+export const initialAuthState: AuthState = {
+  user: null,
+  loading: true,
+  passwordRecovery: false,
+  offline: false,
+  ...USER_DATA,
+};

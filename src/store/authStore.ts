@@ -1,8 +1,11 @@
 import type { AuthChangeEvent, Session, SupabaseClient } from '@supabase/supabase-js';
+import { dayIndex as dayIndexOf } from '../domain/calendar.ts';
 import { isStreakBroken } from '../domain/dailyTest.ts';
+import { selectDailyQuestions, type DailySelection } from '../domain/dailySelection.ts';
 import type { ActivityEntry, User } from '../domain/records.ts';
 import { userFromRow, type ProfileRow } from '../domain/rows.ts';
 import { classSummaryKey, IDLE, initialAuthState, USER_DATA, type AuthState, type Slot } from './authState.ts';
+import { createLocalCopy, outboxKey, type CopiedQuestions, type LocalCopy, type UserCopy } from './localCopy.ts';
 import { createDailyResultOperations } from './dailyResultOperations.ts';
 import { parseDeepLink } from './deepLink.ts';
 import type { NativeShell } from './nativeShell.ts';
@@ -17,6 +20,7 @@ import {
   readOwnProfile,
   readStudentRank,
   readStudentStats,
+  isOffline,
   type ReadResult,
 } from './storeReads.ts';
 
@@ -42,6 +46,12 @@ export interface AuthStoreOptions {
   publicSiteUrl: string;
   /** The clock; the device's by default. */
   now?: () => Date;
+  /** The device's copy of the user's screens and the outbox; none (nothing kept) by default. */
+  localCopy?: LocalCopy;
+  /** Whether the device holds a session to start with; the copy is drawn at once only then. */
+  sessionStored?: () => boolean;
+  /** Where the browser reports online, offline, focus and other tabs' storage writes. */
+  events?: Pick<Window, 'addEventListener' | 'removeEventListener'> | null;
 }
 
 /** What a slot shows when its read fails. */
@@ -50,8 +60,50 @@ export const LOAD_FAILED = 'Bilgiler yüklenemedi.';
 /** The ids look like this; another text in a route is no profile and not worth a request. */
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
-export function createAuthStore({ client, shell, publicSiteUrl, now = () => new Date() }: AuthStoreOptions): AuthStore {
-  let state = initialAuthState;
+export function createAuthStore({
+  client,
+  shell,
+  publicSiteUrl,
+  now = () => new Date(),
+  localCopy = createLocalCopy(null),
+  sessionStored = () => false,
+  events = globalThis.window ?? null,
+}: AuthStoreOptions): AuthStore {
+  // The user whose data the state shows was read from the backend at `liveAt` (ISO); only then
+  // is the state worth copying to the device.
+  let liveFor: string | null = null;
+  let liveAt: string | null = null;
+  // Today's questions as last read for the shown user.
+  let copiedQuestions: CopiedQuestions | null = null;
+  let copyPending = false;
+
+  /** The state drawn from a user's copy: what the screens showed when the data was last read. */
+  function fromCopy(copy: UserCopy): Partial<AuthState> {
+    const { user } = copy;
+    copiedQuestions = copy.dailyQuestions;
+    return {
+      ...USER_DATA,
+      user: isStreakBroken(user.stats, now()) ? { ...user, stats: { ...user.stats, streak: 0 } } : user,
+      loading: false,
+      studentRank: copy.studentRank,
+      leaderboard: copy.leaderboard
+        ? { status: 'ready', key: copy.leaderboard.view, data: copy.leaderboard, error: '' }
+        : IDLE,
+      myClasses: copy.myClasses ? { status: 'ready', key: user.id, data: copy.myClasses, error: '' } : IDLE,
+      dataUpdatedAt: copy.savedAt,
+      unsentDays: localCopy.outbox(user.id).map((entry) => entry.dayIndex),
+    };
+  }
+
+  // With a stored session the first frame draws the copy of the user it belongs to; the session
+  // read of start() confirms the user (or signs out) and the live load replaces the copy.
+  const lastUser = sessionStored() ? localCopy.lastUser() : null;
+  const startCopy = lastUser ? localCopy.readCopy(lastUser) : null;
+  let state: AuthState = {
+    ...initialAuthState,
+    offline: isOffline(),
+    ...(startCopy ? fromCopy(startCopy) : {}),
+  };
   const listeners = new Set<() => void>();
   // Counts sign-outs. A read under way across one must not bring the signed-out user's data back.
   let signOuts = 0;
@@ -70,13 +122,55 @@ export function createAuthStore({ client, shell, publicSiteUrl, now = () => new 
     // A change to the values already held (a second sign-out event, say) draws nothing again.
     if (keys.every((key) => Object.is(state[key], changes[key]))) return;
     state = { ...state, ...changes };
+    scheduleCopy();
     for (const listener of listeners) listener();
+  }
+
+  /** Copies what the screens show to the device, once per burst of changes. */
+  function scheduleCopy(): void {
+    if (copyPending || !state.user || state.user.id !== liveFor) return;
+    copyPending = true;
+    queueMicrotask(() => {
+      copyPending = false;
+      const { user, leaderboard, myClasses, studentRank } = state;
+      if (!user || user.id !== liveFor || !liveAt) return;
+      localCopy.saveCopy({
+        savedAt: liveAt,
+        user,
+        studentRank,
+        leaderboard: leaderboard.data,
+        myClasses: myClasses.key === user.id ? myClasses.data : null,
+        dailyQuestions: copiedQuestions,
+      });
+    });
+  }
+
+  /** The own data has just been read from the backend. */
+  function markLive(userId: string): Partial<AuthState> {
+    liveFor = userId;
+    liveAt = now().toISOString();
+    return { dataUpdatedAt: liveAt };
   }
 
   function signOut(): void {
     signOuts += 1;
     loadedFor = null;
+    liveFor = null;
+    liveAt = null;
+    copiedQuestions = null;
+    localCopy.setLastUser(null);
     set({ user: null, loading: false, ...USER_DATA });
+  }
+
+  /** The signed-in user's copy and outbox leave the device (sign-out on a shared device). */
+  function forgetDevice(): void {
+    const id = state.user?.id;
+    if (id) localCopy.forget(id);
+    localCopy.setLastUser(null);
+  }
+
+  function unsentDays(userId: string): readonly number[] {
+    return localCopy.outbox(userId).map((entry) => entry.dayIndex);
   }
 
   /** The own profile as shown: a broken streak is 0 whatever the row holds. */
@@ -180,6 +274,12 @@ export function createAuthStore({ client, shell, publicSiteUrl, now = () => new 
     // Another account's data must not show for a moment under this one's name, nor an answer
     // still on its way for it land afterwards.
     if (state.user && state.user.id !== id) signOut();
+    localCopy.setLastUser(id);
+    // What the device knows of this user shows until the backend answers.
+    if (!state.user) {
+      const copy = localCopy.readCopy(id);
+      if (copy) set(fromCopy(copy));
+    }
     const epoch = signOuts;
     const recording = loginRecord;
     const profileRead = readOwnProfile(client, id);
@@ -194,13 +294,16 @@ export function createAuthStore({ client, shell, publicSiteUrl, now = () => new 
     const row = profile.ok ? profile.data : null;
     const pending: Promise<unknown>[] = [applyRank(rankRead, epoch), classesFilled];
     if (row) {
-      const { user, broken } = ownUser(row, log.ok ? log.data : []);
-      set({ user, loading: false });
+      const { user, broken } = ownUser(row, log.ok ? log.data : (state.user?.activityLog ?? []));
+      set({ user, loading: false, unsentDays: unsentDays(id), ...markLive(id) });
       // Shown as 0 whatever the write does; a failed write is tried again by the next load.
       if (broken) pending.push(Promise.resolve(client.from('profiles').update({ streak: 0 }).eq('id', id)));
       if (user.role === 'admin' && user.adminStatus === 'approved') pending.push(slots.adminOverview(id));
-    } else {
+    } else if (profile.ok) {
       // A session without a profile row: the routes treat the user as signed out.
+      set({ user: null, loading: false });
+    } else {
+      // Not read (offline, say): the copy, if any, stays on screen until the next load.
       set({ loading: false });
     }
     await Promise.all(pending);
@@ -259,7 +362,7 @@ export function createAuthStore({ client, shell, publicSiteUrl, now = () => new 
     const current = state.user;
     if (signOuts !== epoch || current?.id !== user.id) return;
     const activityLog = log?.ok ? log.data : current.activityLog;
-    if (profile.ok && profile.data) set({ user: ownUser(profile.data, activityLog).user });
+    if (profile.ok && profile.data) set({ user: ownUser(profile.data, activityLog).user, ...markLive(user.id) });
     else if (log?.ok) set({ user: { ...current, activityLog } });
   }
 
@@ -357,13 +460,69 @@ export function createAuthStore({ client, shell, publicSiteUrl, now = () => new 
     try {
       const { data } = await client.auth.getSession();
       if (data.session?.user) {
-        void loadOnce(data.session.user.id);
+        void loadOnce(data.session.user.id).then(() => sendOutbox());
         return;
       }
     } catch (error) {
       console.error('reading the session failed:', error);
     }
-    set({ loading: false });
+    // A copy drawn for a session that is gone leaves the screen.
+    if (state.user) signOut();
+    else set({ loading: false });
+  }
+
+  function sendOutbox(): Promise<void> {
+    return operations.sendOutbox();
+  }
+
+  /** The connection is back: what failed for the lack of it is read again, the outbox is sent. */
+  function onOnline(): void {
+    set({ offline: false });
+    const id = state.user?.id;
+    if (!id) return;
+    void load(id).then(() => Promise.all([rereadLeaderboard(), sendOutbox()]));
+  }
+
+  function onOffline(): void {
+    set({ offline: true });
+  }
+
+  function onFocus(): void {
+    if (globalThis.document?.visibilityState !== 'hidden') void sendOutbox();
+  }
+
+  /** Another tab changed the outbox: sent answers show here too. */
+  function onStorage(event: StorageEvent): void {
+    const id = state.user?.id;
+    if (!id || event.key !== outboxKey(id)) return;
+    const before = state.unsentDays;
+    const after = unsentDays(id);
+    set({ unsentDays: after });
+    if (before.some((day) => !after.includes(day))) void rereadAfterDailyResult();
+  }
+
+  async function readDailyQuestions(gradeId: string, moment: Date): Promise<DailySelection> {
+    const id = state.user?.id;
+    const live = isOffline()
+      ? null
+      : await selectDailyQuestions(gradeId, moment, client).catch((error: unknown) => {
+          console.error('reading the day’s questions failed:', error);
+          return null;
+        });
+    if (live && live.status !== 'failed') {
+      if (id && state.user?.id === id) {
+        copiedQuestions =
+          live.status === 'ready' ? { gradeId, dayIndex: live.dayIndex, questions: live.questions } : null;
+        scheduleCopy();
+      }
+      return live;
+    }
+    const copied = copiedQuestions;
+    const day = dayIndexOf(moment);
+    if (copied && copied.gradeId === gradeId && copied.dayIndex === day) {
+      return { status: 'ready', dayIndex: day, questions: copied.questions };
+    }
+    return live ?? { status: 'failed', dayIndex: day, error: 'offline' };
   }
 
   async function removeListener(remove: () => Promise<void>): Promise<void> {
@@ -386,6 +545,13 @@ export function createAuthStore({ client, shell, publicSiteUrl, now = () => new 
 
     void loadCurrentSession();
 
+    const focus = () => onFocus();
+    events?.addEventListener('online', onOnline);
+    events?.addEventListener('offline', onOffline);
+    events?.addEventListener('focus', focus);
+    events?.addEventListener('visibilitychange', focus);
+    events?.addEventListener('storage', onStorage);
+
     if (shell.isNative()) {
       shell.onAppUrlOpen(openDeepLink).then(
         (remove) => {
@@ -401,6 +567,11 @@ export function createAuthStore({ client, shell, publicSiteUrl, now = () => new 
     return () => {
       stopped = true;
       data.subscription.unsubscribe();
+      events?.removeEventListener('online', onOnline);
+      events?.removeEventListener('offline', onOffline);
+      events?.removeEventListener('focus', focus);
+      events?.removeEventListener('visibilitychange', focus);
+      events?.removeEventListener('storage', onStorage);
       if (removeUrlListener) void removeListener(removeUrlListener);
       removeUrlListener = null;
     };
@@ -432,11 +603,27 @@ export function createAuthStore({ client, shell, publicSiteUrl, now = () => new 
       getState: () => state,
       setState: set,
       signOut,
+      forgetDevice,
       loadOnce,
       whileRecordingLogin,
       reads,
     }),
-    ...createDailyResultOperations({ client, now, getState: () => state, rereadAfterDailyResult }),
+    ...createDailyResultOperations({
+      client,
+      now,
+      getState: () => state,
+      rereadAfterDailyResult,
+      isOnline: () => !isOffline(),
+      outbox: {
+        store: localCopy,
+        changed: () => {
+          if (state.user) set({ unsentDays: unsentDays(state.user.id) });
+        },
+        setSent: (sentResult) => set({ sentResult }),
+        setNotice: (outboxNotice) => set({ outboxNotice }),
+      },
+    }),
+    readDailyQuestions,
   };
 
   return {

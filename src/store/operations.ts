@@ -12,9 +12,11 @@ import type {
   Role,
 } from '../domain/records.ts';
 import { activityToRow, answerDetailsToRows, profileChangesToColumns, type JoinRequestRow } from '../domain/rows.ts';
-import type { AuthState } from './authState.ts';
+import type { DailySelection } from '../domain/dailySelection.ts';
+import type { AuthState, SentResult } from './authState.ts';
 import type { DailyResultOperations } from './dailyResultOperations.ts';
 import { NATIVE_LOGIN_URL } from './deepLink.ts';
+import type { LocalCopy } from './localCopy.ts';
 import type { NativeShell } from './nativeShell.ts';
 
 /** What the sign-up form hands over; `classId` (a grade id) only for students. */
@@ -64,7 +66,22 @@ export interface StoreOperations {
 }
 
 /** What screens may call. */
-export interface AuthOperations extends StoreOperations, DailyResultOperations {}
+export interface AuthOperations extends StoreOperations, DailyResultOperations {
+  /**
+   * The day's questions of a grade, without keys; from the device's copy of today's questions
+   * when the backend cannot be reached. Never fails.
+   */
+  readDailyQuestions(gradeId: string, moment: Date): Promise<DailySelection>;
+}
+
+/** The device's outbox as the daily result's operations use it. */
+export interface OutboxContext {
+  store: LocalCopy;
+  /** Tells the store that the outbox of the signed-in user has changed. */
+  changed(): void;
+  setSent(result: SentResult): void;
+  setNotice(text: string): void;
+}
 
 /** What the daily result's operations get from the store. */
 export interface DailyResultContext {
@@ -73,6 +90,10 @@ export interface DailyResultContext {
   getState(): AuthState;
   /** Re-reads what a daily result changed: own profile and log, studentRank, the open leaderboard. */
   rereadAfterDailyResult(): Promise<void>;
+  /** Without it, answers are sent straight away and kept nowhere. */
+  outbox?: OutboxContext;
+  /** Whether the browser reports a connection; true when not given. */
+  isOnline?(): boolean;
 }
 
 /** The store's targeted reads, which the operations call after their writes. */
@@ -104,6 +125,8 @@ export interface OperationContext {
   setState(changes: Partial<AuthState>): void;
   /** Sets the user to none and forgets everything read for them. */
   signOut(): void;
+  /** Removes the signed-in user's copy and outbox from the device. */
+  forgetDevice(): void;
   /** The first load of a user, unless it ran or runs already. */
   loadOnce(userId: string): Promise<void>;
   /** Runs a sign-in; the load it starts reads the own log only after `record` has run. */
@@ -146,6 +169,25 @@ async function quietly(name: string, run: () => Promise<void>): Promise<void> {
   }
 }
 
+/** How long the sign-out of every session may take before the device signs out on its own. */
+export const SIGN_OUT_WAIT_MS = 5_000;
+
+function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no answer in ${ms} ms`)), ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
+
 type WriteAnswer = PromiseLike<{ error: { message: string } | null; count: number | null }>;
 
 export function createOperations({
@@ -155,6 +197,7 @@ export function createOperations({
   getState,
   setState,
   signOut,
+  forgetDevice,
   loadOnce,
   whileRecordingLogin,
   reads,
@@ -210,13 +253,30 @@ export function createOperations({
   }
 
   return {
+    // On a shared device nothing of the user may stay behind, whatever the network does: the
+    // device's copy and outbox go first, then the session. The sign-out of every session is
+    // tried where there is a network; when it fails or cannot be sent, the local one still ends.
     async logout() {
-      try {
-        await client.auth.signOut();
-      } catch (error) {
-        console.error('logout failed:', error);
-      }
+      forgetDevice();
       signOut();
+      let ended = false;
+      if (globalThis.navigator?.onLine !== false) {
+        try {
+          const { error } = await withTimeout(client.auth.signOut(), SIGN_OUT_WAIT_MS);
+          ended = !error;
+          if (error) console.error('logout failed:', error);
+        } catch (error) {
+          console.error('logout failed:', error);
+        }
+      }
+      if (!ended) {
+        try {
+          // Removes the stored session before it asks the backend to end it.
+          await client.auth.signOut({ scope: 'local' });
+        } catch (error) {
+          console.error('local logout failed:', error);
+        }
+      }
     },
 
     login: (email, password) =>

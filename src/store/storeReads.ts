@@ -36,12 +36,25 @@ export const LEADERBOARD_LIMIT = 50;
 
 export type ReadResult<T> = { ok: true; data: T } | { ok: false; error: string };
 
-/** A read that never throws: a fault of our own is a failed read like any other. */
+/** What a read gives while the browser reports no connection. */
+export const OFFLINE = 'offline';
+
+/** The browser reports no network connection (where it says anything at all). */
+export function isOffline(): boolean {
+  return globalThis.navigator?.onLine === false;
+}
+
+/**
+ * A read that never throws: a fault of our own is a failed read like any other. Offline it
+ * fails at once instead of waiting through the client's retries; the store reads again when
+ * the browser reports the connection back.
+ */
 async function attempt<T>(
   name: string,
   read: () => PromiseLike<{ data: unknown; error: { message: string } | null }>,
   map: (data: unknown) => T,
 ): Promise<ReadResult<T>> {
+  if (isOffline()) return { ok: false, error: OFFLINE };
   try {
     const { data, error } = await read();
     if (error) return { ok: false, error: error.message };

@@ -5,9 +5,9 @@ import { utcDateText } from '../domain/calendar.ts';
 import type { AskedQuestion, DailyOutcome } from '../domain/dailyResult.ts';
 import type { DailySelection } from '../domain/dailySelection.ts';
 import type { DailyResultAnswer, DailyReviewAnswer } from '../store/dailyResultOperations.ts';
-import { renderWithStore } from '../test/renderWithStore.tsx';
+import { renderWithStore, type StoreSetup } from '../test/renderWithStore.tsx';
 import { makeStats, makeUser } from '../test/records.ts';
-import { StudentDashboard } from './StudentDashboard.tsx';
+import { ANSWERS_WAITING, StudentDashboard } from './StudentDashboard.tsx';
 
 const DAY = 42;
 const KEYS: Record<string, string> = { q1: '20', q2: '30', q3: '40' };
@@ -61,16 +61,17 @@ function pending<T>() {
 
 interface Setup {
   user?: Parameters<typeof makeUser>[0];
+  state?: StoreSetup['state'];
   selection?: (gradeId: string, moment: Date) => Promise<DailySelection>;
   record?: (dayIndex: number, answers: Readonly<Record<string, string>>) => Promise<DailyResultAnswer>;
   review?: () => Promise<DailyReviewAnswer>;
   studentRank?: number | null;
 }
 
-function draw({ user: changes = {}, selection = select, record, review, studentRank = 1 }: Setup = {}) {
+function draw({ user: changes = {}, selection = select, record, review, studentRank = 1, state }: Setup = {}) {
   const user = makeUser(changes);
   const result = renderWithStore(<StudentDashboard selectQuestions={selection} />, {
-    state: { user, studentRank },
+    state: { user, studentRank, ...state },
     operations: {
       ...(record ? { recordDailyResult: record } : {}),
       ...(review ? { readDailyReview: review } : {}),
@@ -400,5 +401,54 @@ describe('StudentDashboard', () => {
     expect(complete()).toBeDisabled();
     await ui.click(complete());
     expect(record).not.toHaveBeenCalled();
+  });
+
+  describe('offline', () => {
+    const QUEUED = 'İnternet bağlantın yok. Cevapların bu cihazda saklandı; bağlantı gelince sonucun kaydedilecek.';
+
+    test('completing offline keeps the answers final and says they will be recorded; the sent result then shows with its keys and points', async () => {
+      const ui = userEvent.setup();
+      const record = vi.fn(async (): Promise<DailyResultAnswer> => ({ success: false, error: QUEUED, queued: true }));
+      const view = draw({ record });
+      await answer(ui, ['B', 'C', 'A']);
+      await ui.click(complete());
+
+      expect(await screen.findByRole('status')).toHaveTextContent(QUEUED);
+      expect(complete()).toBeDisabled();
+      expect(option('B')).toBeDisabled();
+      expect(screen.queryByRole('alert')).toBeNull();
+      await ui.click(complete());
+      expect(record).toHaveBeenCalledOnce();
+
+      const stored = outcomeOf({ q1: '20', q2: '30', q3: '10' });
+      view.setState({ sentResult: { outcome: stored, earnedHere: true }, unsentDays: [] });
+      expect(await screen.findByText('Doğru Sayın: 2 / 3', { exact: false })).toBeInTheDocument();
+      expect(screen.getByText('+ 20 Puan Kazandın!')).toBeInTheDocument();
+      expect(screen.getByText('Doğru Cevap:')).toBeInTheDocument();
+      expect(screen.queryByText(QUEUED)).toBeNull();
+    });
+
+    test('a result another tab sent shows as stored, without points', async () => {
+      const ui = userEvent.setup();
+      const stored = outcomeOf({ q1: '20', q2: '30', q3: '40' }, { recordedNow: false });
+      draw({ state: { sentResult: { outcome: stored, earnedHere: false } } });
+      await ui.click(await screen.findByRole('button', { name: 'Çözümleri İncele' }));
+      expect(screen.getByText('Doğru Sayın: 3 / 3', { exact: false })).toBeInTheDocument();
+      expect(screen.queryByText(/Puan Kazandın/)).toBeNull();
+    });
+
+    test('answers waiting on the device: the card says so and offers no new test; a refused day is told', async () => {
+      const view = draw({ state: { unsentDays: [DAY] } });
+      expect(await screen.findByRole('heading', { name: ANSWERS_WAITING.title })).toBeInTheDocument();
+      expect(screen.getByText(ANSWERS_WAITING.text)).toBeInTheDocument();
+      expect(screen.queryByRole('button', { name: 'Günün Görevine Başla' })).toBeNull();
+
+      view.setState({
+        unsentDays: [],
+        outboxNotice: 'Çevrimdışı çözdüğün testin sonucu kaydedilemedi; o gün sayılamadı.',
+      });
+      expect(screen.getByRole('alert')).toHaveTextContent('o gün sayılamadı');
+      expect(await screen.findByRole('button', { name: 'Günün Görevine Başla' })).toBeEnabled();
+    });
   });
 });

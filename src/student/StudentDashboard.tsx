@@ -23,7 +23,8 @@ import {
   type DailyOutcome,
   type ReviewedQuestion,
 } from '../domain/dailyResult.ts';
-import { selectDailyQuestions, type DailySelection } from '../domain/dailySelection.ts';
+import { dayIndex } from '../domain/calendar.ts';
+import type { DailySelection } from '../domain/dailySelection.ts';
 import {
   firstName,
   keptPosition,
@@ -43,9 +44,15 @@ import './student.css';
 export type QuestionSelection = (gradeId: string, moment: Date) => Promise<DailySelection>;
 
 export interface StudentDashboardProps {
-  /** Where the day's questions come from; tests hand in their own. */
+  /** Where the day's questions come from: the store by default; tests hand in their own. */
   selectQuestions?: QuestionSelection;
 }
+
+/** Shown while answers given offline wait on the device. */
+export const ANSWERS_WAITING = {
+  title: 'Cevapların Kaydedilmeyi Bekliyor',
+  text: 'Cevapların bu cihazda saklandı; bağlantı gelince sonucun kaydedilecek.',
+};
 
 const MARK_ICONS: Record<OptionMark, typeof Circle> = {
   chosen: Circle,
@@ -70,13 +77,25 @@ function selectionStatus(classId: string, selection: DailySelection | null): Sta
 }
 
 /** The student's home: greeting, the daily task and its full-screen test view. */
-export function StudentDashboard({ selectQuestions = selectDailyQuestions }: StudentDashboardProps) {
-  const { user, studentRank, recordDailyResult, readDailyReview } = useAuthStore();
+export function StudentDashboard({ selectQuestions: givenSelection }: StudentDashboardProps) {
+  const {
+    user,
+    studentRank,
+    recordDailyResult,
+    readDailyReview,
+    readDailyQuestions,
+    unsentDays,
+    sentResult,
+    outboxNotice,
+  } = useAuthStore();
+  const selectQuestions = givenSelection ?? readDailyQuestions;
   // null while the first read of the day's questions is under way.
   const [selection, setSelection] = useState<DailySelection | null>(null);
   const [review, setReview] = useState<Review>({ status: 'loading' });
   // The stored result once it is known: from this screen's completion or from the review.
-  const [outcome, setOutcome] = useState<DailyOutcome | null>(null);
+  const [ownOutcome, setOutcome] = useState<DailyOutcome | null>(null);
+  // The answers went to the device's outbox: no connection when they were completed.
+  const [queuedText, setQueuedText] = useState('');
   const [answers, setAnswers] = useState<Record<string, string>>({});
   const [testOpen, setTestOpen] = useState(false);
   const [position, setPosition] = useState(0);
@@ -95,14 +114,19 @@ export function StudentDashboard({ selectQuestions = selectDailyQuestions }: Stu
   const unansweredAttempt = useRef(false);
   const viewRef = useRef<HTMLDivElement>(null);
 
+  // Answers the outbox got recorded (now, or in another tab) take the place of this screen's own.
+  const sentOutcome = sentResult && isDoneToday(sentResult.outcome.stats, new Date()) ? sentResult.outcome : null;
+  const outcome = ownOutcome ?? sentOutcome;
+  const shownPoints = ownOutcome || !sentResult?.earnedHere ? earnedPoints : sentResult.outcome.earnedPoints;
   const classId = user?.classId ?? '';
   const doneByStats = user !== null && isDoneToday(user.stats, new Date());
   const doneToday = outcome !== null || doneByStats;
+  const waiting = !doneToday && unsentDays.includes(selection?.dayIndex ?? dayIndex(new Date()));
 
   // The display steps, again for every new user record: today's stored result when the task is
   // done, the day's questions otherwise.
   useEffect(() => {
-    if (!user || outcomeRef.current || savingRef.current) return undefined;
+    if (!user || outcomeRef.current || sentOutcome || savingRef.current) return undefined;
     let current = true;
     if (isDoneToday(user.stats, new Date())) {
       void readDailyReview().then((answer) => {
@@ -132,7 +156,7 @@ export function StudentDashboard({ selectQuestions = selectDailyQuestions }: Stu
     return () => {
       current = false;
     };
-  }, [user, selectQuestions, readDailyReview, reads]);
+  }, [user, selectQuestions, readDailyReview, reads, sentOutcome]);
 
   const asked: readonly AskedQuestion[] = selection?.status === 'ready' ? selection.questions : [];
   const questions: readonly AskedQuestion[] = outcome ? outcome.questions : asked;
@@ -144,12 +168,13 @@ export function StudentDashboard({ selectQuestions = selectDailyQuestions }: Stu
 
   const choose = useCallback(
     (index: number) => {
-      if (finished || savingRef.current || !question) return;
+      // Answers in the outbox are final.
+      if (finished || savingRef.current || queuedText !== '' || !question) return;
       const option = question.options[index];
       if (option === undefined) return;
       setAnswers((current) => ({ ...current, [question.id]: option }));
     },
-    [finished, question],
+    [finished, question, queuedText],
   );
 
   const move = useCallback(
@@ -172,7 +197,7 @@ export function StudentDashboard({ selectQuestions = selectDailyQuestions }: Stu
 
   async function finish() {
     // A re-read that found no questions must not send an empty test.
-    if (savingRef.current || outcomeRef.current || selection?.status !== 'ready') return;
+    if (savingRef.current || outcomeRef.current || sentOutcome || selection?.status !== 'ready') return;
     if (asked.length === 0 || answeredCount !== asked.length) return;
     savingRef.current = true;
     setSaving(true);
@@ -180,6 +205,10 @@ export function StudentDashboard({ selectQuestions = selectDailyQuestions }: Stu
     const answer = await recordDailyResult(selection.dayIndex, answersToRecord(asked, answers));
     savingRef.current = false;
     setSaving(false);
+    if (!answer.success && answer.queued) {
+      setQueuedText(answer.error);
+      return;
+    }
     if (!answer.success) {
       unansweredAttempt.current = true;
       setSaveError(answer.error);
@@ -197,7 +226,7 @@ export function StudentDashboard({ selectQuestions = selectDailyQuestions }: Stu
   if (!user) return null;
 
   const status: StartCardStatus = doneToday ? reviewStatus(outcome, review) : selectionStatus(classId, selection);
-  const card = startCard(status, doneToday);
+  const card = waiting ? { ...ANSWERS_WAITING, button: '', action: 'none' as const } : startCard(status, doneToday);
 
   return (
     <div className="student-page">
@@ -221,11 +250,17 @@ export function StudentDashboard({ selectQuestions = selectDailyQuestions }: Stu
         </div>
       </section>
 
+      {outboxNotice !== '' && (
+        <div className="error-box" role="alert">
+          {outboxNotice}
+        </div>
+      )}
+
       {!testOpen && (
-        <section className="card dashboard-start" aria-busy={status === 'loading'}>
+        <section className="card dashboard-start" aria-busy={status === 'loading' && !waiting}>
           {card.title !== '' && <h2>{card.title}</h2>}
           <p className="muted">{card.text}</p>
-          {status === 'loading' && !doneToday ? (
+          {waiting ? null : status === 'loading' && !doneToday ? (
             <Loader2 className="student-spin" size={24} aria-hidden="true" />
           ) : (
             <button
@@ -254,14 +289,15 @@ export function StudentDashboard({ selectQuestions = selectDailyQuestions }: Stu
           finished={finished}
           saving={saving}
           saveError={saveError}
+          queuedText={finished ? '' : queuedText}
           onClose={() => setTestOpen(false)}
           onChoose={choose}
           onMove={move}
           onFinish={() => void finish()}
-          canFinish={!saving && questions.length > 0 && answeredCount === questions.length}
+          canFinish={!saving && queuedText === '' && questions.length > 0 && answeredCount === questions.length}
           isLast={isLast}
           question={question}
-          result={outcome ? resultLine(outcome.correctCount, outcome.total, earnedPoints) : null}
+          result={outcome ? resultLine(outcome.correctCount, outcome.total, shownPoints) : null}
         />
       )}
     </div>
@@ -277,6 +313,8 @@ interface TestViewProps {
   finished: boolean;
   saving: boolean;
   saveError: string;
+  /** '' unless the answers wait in the device's outbox. */
+  queuedText: string;
   isLast: boolean;
   canFinish: boolean;
   result: ReturnType<typeof resultLine> | null;
@@ -294,6 +332,7 @@ function correctAnswerOf(question: AskedQuestion | ReviewedQuestion): string | n
 function TestView(props: TestViewProps) {
   const { viewRef, questions, question, position, answers, finished, saving, saveError, isLast, canFinish, result } =
     props;
+  const { queuedText } = props;
   const { onClose, onChoose, onMove, onFinish } = props;
 
   useEffect(() => {
@@ -379,7 +418,7 @@ function TestView(props: TestViewProps) {
                     type="button"
                     className={`test-option option-${mark}${option === chosen ? ' option-picked' : ''}`}
                     aria-pressed={option === chosen}
-                    disabled={finished || saving}
+                    disabled={finished || saving || queuedText !== ''}
                     onClick={() => onChoose(index)}
                   >
                     <Icon size={20} aria-hidden="true" className="test-option-mark" />
@@ -405,6 +444,11 @@ function TestView(props: TestViewProps) {
               </div>
             )}
           </article>
+        )}
+        {queuedText !== '' && (
+          <p className="test-queued" role="status">
+            {queuedText}
+          </p>
         )}
         {saveError !== '' && (
           <div className="error-box test-save-error" role="alert">

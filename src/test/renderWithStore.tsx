@@ -80,6 +80,9 @@ export function renderWithStore(ui: ReactElement, setup: StoreSetup = {}): Rende
     // A result needs an outcome, which only the test knows: without its own, the screen stays busy.
     recordDailyResult: () => new Promise<never>(() => undefined),
     readDailyReview: async () => ({ success: true as const, outcome: null }),
+    sendOutbox: async () => undefined,
+    // Screens that show the day's questions are handed their own in the tests.
+    readDailyQuestions: () => new Promise<never>(() => undefined),
   };
   const operations = Object.fromEntries(
     (Object.keys(defaults) as (keyof AuthOperations)[]).map((name) => [

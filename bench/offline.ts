@@ -1,0 +1,148 @@
+// Start-up of a signed-in student under the mobile profile (CPU slowed 4x, 150 ms latency,
+// 200,000 B/s down, 93,750 B/s up): the time from navigation to the dashboard's score on screen
+//  - online cold: empty caches, no offline worker, no copy on the device, only the session;
+//  - online warm: after two online visits (the worker keeps the site's files, the device
+//    holds the copy of the student's screens);
+//  - online warm without the copy (the site's files cached, the live load awaited), for
+//    comparison;
+//  - offline: the same device without a network.
+// `npm run bench:offline` (BENCH_RUNS, 5 by default). Prints figures only.
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import globalSetup from '../e2e/global-setup.ts';
+import { findChromium } from '../e2e/chromium.ts';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const DEMO_STUDENT = 'ogrenci1@dorvana.test';
+const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'dorvana123';
+// The score box of the dashboard's greeting (the other box is the rank link).
+const SCORE = '.dashboard-box:not(.dashboard-rank) .dashboard-box-value';
+
+type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
+
+const teardown = await globalSetup();
+const appUrl = (path: string): string => new URL(path, process.env.E2E_APP_URL!).toString();
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
+});
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+/** Signs the demo student in once, unthrottled; keeps the session but none of the app's copy. */
+async function studentSession(): Promise<StorageState> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(appUrl('/login'));
+    await page.getByLabel('E-posta Adresi', { exact: true }).fill(DEMO_STUDENT);
+    await page.getByLabel('Şifre', { exact: true }).fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Giriş Yap', exact: true }).click();
+    await page.waitForURL(/\/student\/dashboard$/);
+    await page.locator(SCORE).waitFor();
+    const state = await context.storageState();
+    return {
+      ...state,
+      origins: state.origins.map((origin) => ({
+        ...origin,
+        localStorage: origin.localStorage.filter((item) => !item.name.startsWith('dorvana.')),
+      })),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function mobileProfile(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: 200_000,
+    uploadThroughput: 93_750,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+}
+
+/** One visit of `/`: ms from navigation start until the score box has its figure. */
+async function timeToScore(page: Page): Promise<number> {
+  await page.goto(appUrl('/'), { waitUntil: 'commit', timeout: 60_000 });
+  await page.locator(SCORE).filter({ hasText: /\d/ }).waitFor({ timeout: 60_000 });
+  return page.evaluate(() => (window as unknown as { __score: number }).__score);
+}
+
+interface Run {
+  cold: number;
+  warmWithoutCopy: number;
+  warm: number;
+  offline: number;
+}
+
+async function oneRun(session: StorageState): Promise<Run> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 740 },
+    isMobile: true,
+    storageState: session,
+  });
+  try {
+    await context.addInitScript((selector: string) => {
+      const w = window as unknown as { __score: number };
+      w.__score = Number.NaN;
+      const watch = new MutationObserver(() => {
+        if (!/\d/.test(document.querySelector(selector)?.textContent ?? '')) return;
+        w.__score = performance.now();
+        watch.disconnect();
+      });
+      document.addEventListener('DOMContentLoaded', () =>
+        watch.observe(document.body, { childList: true, subtree: true, characterData: true }),
+      );
+    }, SCORE);
+    const page = await context.newPage();
+    await mobileProfile(page);
+
+    const cold = await timeToScore(page);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 });
+    // The second online visit runs through the worker, which keeps what it loads.
+    await timeToScore(page);
+    await page.waitForLoadState('networkidle');
+    await page.evaluate(() => {
+      for (const key of Object.keys(localStorage)) if (key.startsWith('dorvana.copy.')) localStorage.removeItem(key);
+    });
+    const warmWithoutCopy = await timeToScore(page);
+    await page.waitForLoadState('networkidle');
+    const warm = await timeToScore(page);
+    await page.waitForLoadState('networkidle');
+
+    await context.setOffline(true);
+    const offline = await timeToScore(page);
+    return { cold, warmWithoutCopy, warm, offline };
+  } finally {
+    await context.close();
+  }
+}
+
+try {
+  const session = await studentSession();
+  const runs: Run[] = [];
+  for (let run = 0; run < RUNS; run++) runs.push(await oneRun(session));
+  console.log(`time to the dashboard's score for a signed-in student (${DEMO_STUDENT}), mobile profile:`);
+  const labels = {
+    cold: 'online, cold',
+    warmWithoutCopy: 'online, warm, no copy',
+    warm: 'online, warm (copy present)',
+    offline: 'offline',
+  };
+  for (const key of ['cold', 'warmWithoutCopy', 'warm', 'offline'] as const) {
+    const label = labels[key];
+    const values = runs.map((run) => run[key]);
+    console.log(
+      `  ${label.padEnd(28)} median ${median(values).toFixed(0).padStart(5)} ms  (runs: ${values.map((v) => v.toFixed(0)).join(', ')})`,
+    );
+  }
+} finally {
+  await browser.close();
+  await teardown();
+}
