@@ -15,12 +15,14 @@ import { AdminDashboard } from './AdminDashboard.tsx';
 
 // The screen's reads and writes are covered against the real backend beside questionData.ts;
 // here they are replaced to steer the answers and their timing.
-vi.mock('../domain/questionData.ts', () => ({
+vi.mock('../domain/questionData.ts', async (actual) => ({
+  ...(await actual<typeof data>()),
   loadPoolCounts: vi.fn(),
   loadQuestionPage: vi.fn(),
   deleteQuestion: vi.fn(),
   updateQuestion: vi.fn(),
-  insertQuestions: vi.fn(),
+  insertQuestionsOnce: vi.fn(),
+  saveNewQuestion: vi.fn(),
 }));
 
 const loadPage = vi.mocked(data.loadQuestionPage);
