@@ -116,6 +116,12 @@ export const NOT_SIGNED_IN = 'Giriş yapılmamış.';
 export const ONLY_TEACHERS_CREATE_CLASSES = 'Sadece öğretmenler sınıf oluşturabilir.';
 export const ONLY_STUDENTS_JOIN_CLASSES = 'Sadece öğrenciler sınıfa katılabilir.';
 export const REQUEST_NOT_FOUND = 'İstek bulunamadı.';
+/** Also the text of the backend's acceptance when the request was answered meanwhile. */
+export const REQUEST_NOT_PENDING = 'Bu istek artık beklemiyor; daha önce yanıtlanmış.';
+export const REQUEST_ALREADY_PENDING =
+  'Bu sınıfa zaten bekleyen bir katılma isteğiniz var. Öğretmenin onayı bekleniyor.';
+/** The backend's code of a unique violation: here, a second pending request. */
+const UNIQUE_VIOLATION = '23505';
 
 const succeeded: OperationResult = { success: true };
 
@@ -314,16 +320,15 @@ export function createOperations({
         async () => {
           const user = getState().user;
           if (user?.role !== 'student') return failed(ONLY_STUDENTS_JOIN_CLASSES);
-          return classWrite(
-            async () => {
-              const { error } = await client
-                .from('join_requests')
-                .insert({ class_id: classCode, student_id: user.id, status: 'pending' });
-              return error?.message ?? null;
-            },
-            classCode,
-            false,
-          );
+          const { error } = await client
+            .from('join_requests')
+            .insert({ class_id: classCode, student_id: user.id, status: 'pending' });
+          if (error?.code === UNIQUE_VIOLATION) {
+            // A double press, or a request sent before: the one waiting is shown in the lists.
+            await reads.rereadMyClasses();
+            return failed(REQUEST_ALREADY_PENDING);
+          }
+          return classWrite(async () => error?.message ?? null, classCode, false);
         },
         failed,
       ),
@@ -339,18 +344,26 @@ export function createOperations({
             .single();
           if (readError || !data) return failed(REQUEST_NOT_FOUND);
           const request = data as JoinRequestRow;
+          if (request.status !== 'pending') {
+            await reads.rereadMyClasses();
+            return failed(REQUEST_NOT_PENDING);
+          }
           return classWrite(
             async () => {
-              const updateError = await changeRows(
-                client.from('join_requests').update({ status }, { count: 'exact' }).eq('id', requestId),
+              if (status === 'accepted') {
+                // The request and the membership change together in the backend, or neither does.
+                const { error } = await client.rpc('accept_join_request', { p_request_id: requestId });
+                return error?.message ?? null;
+              }
+              // Only a request still pending is rejected; one answered meanwhile is told so.
+              const rejected = await changeRows(
+                client
+                  .from('join_requests')
+                  .update({ status }, { count: 'exact' })
+                  .eq('id', requestId)
+                  .eq('status', 'pending'),
               );
-              if (updateError) return updateError;
-              if (status !== 'accepted') return null;
-              // The status stays changed when the membership cannot be added.
-              const { error: insertError } = await client
-                .from('class_members')
-                .insert({ class_id: request.class_id, student_id: request.student_id });
-              return insertError?.message ?? null;
+              return rejected === NOTHING_CHANGED ? REQUEST_NOT_PENDING : rejected;
             },
             request.class_id,
             status === 'accepted',
