@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { PostgrestError } from '@supabase/supabase-js';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
@@ -7,7 +7,7 @@ import type { DataResult, PoolCounts, QuestionPage } from '../domain/questionDat
 import * as data from '../domain/questionData.ts';
 import type { QuestionRow } from '../domain/rows.ts';
 import { adminOverviewOf } from '../domain/adminOverview.ts';
-import type { AdminOverview } from '../domain/records.ts';
+import type { AdminOverview, OperationResult } from '../domain/records.ts';
 import { IDLE, type Slot } from '../store/authState.ts';
 import { renderWithStore } from '../test/renderWithStore.tsx';
 import { failedSlot, loadingSlot, makeUser, readySlot } from '../test/records.ts';
@@ -224,6 +224,15 @@ describe('overview', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Reddet: s@x.test' }));
     expect(operations.setAdminStatus).toHaveBeenLastCalledWith('p1', 'rejected');
     expect(await screen.findByRole('alertdialog')).toHaveTextContent('İşlem başarısız: yetki yok');
+
+    // While a decision runs, both buttons of that administrator ignore presses.
+    let finish!: (result: OperationResult) => void;
+    operations.setAdminStatus.mockReturnValueOnce(new Promise((resolve) => (finish = resolve)));
+    await userEvent.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: 'Tamam' }));
+    await userEvent.dblClick(screen.getByRole('button', { name: 'Onayla: s@x.test' }));
+    expect(screen.getByRole('button', { name: 'Reddet: s@x.test' })).toBeDisabled();
+    await act(async () => finish({ success: true }));
+    expect(operations.setAdminStatus).toHaveBeenCalledTimes(3);
 
     setState({ adminOverview: readySlot(admin.id, adminOverviewOf([admin, { ...pending, adminStatus: 'approved' }])) });
     expect(screen.getByRole('heading', { name: 'Bekleyen Admin İstekleri (0)' })).toBeInTheDocument();

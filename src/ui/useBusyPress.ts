@@ -6,8 +6,11 @@ export interface BusyPress {
   isBusy(key?: string): boolean;
   /** Whether any write of this screen runs. */
   anyBusy: boolean;
-  /** Runs the write of a press, unless the write of `key` still runs. */
-  press(write: () => Promise<unknown>, key?: string): Promise<void>;
+  /**
+   * Runs the write of a press, unless the write of `key` still runs: then the press is ignored
+   * and undefined comes back instead of the write's value.
+   */
+  press<T>(write: () => Promise<T>, key?: string): Promise<T | undefined>;
 }
 
 /**
@@ -21,8 +24,12 @@ export function useBusyPress(): BusyPress {
   return {
     isBusy: (key) => current.isRunning(key),
     anyBusy: current.anyRunning(),
-    press: async (write, key) => {
-      await current.run(write, key);
+    press: async <T>(write: () => Promise<T>, key?: string) => {
+      let value: T | undefined;
+      await current.run(async () => {
+        value = await write();
+      }, key);
+      return value;
     },
   };
 }
