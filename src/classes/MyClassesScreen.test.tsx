@@ -239,9 +239,10 @@ describe('every write button is busy while its write runs', () => {
       button: 'Yeni adı kaydet',
     },
   ] as const)('$name: a double click writes once', async ({ operation, button, ...rest }) => {
+    const arrange = 'arrange' in rest ? rest.arrange : undefined;
     const write = held();
     const { events, operations } = show({ user: teacher, ...withMember() }, { [operation]: write.operation });
-    if ('arrange' in rest) await rest.arrange(events);
+    if (arrange) await arrange(events);
     const target = screen.getByRole('button', { name: button });
     await events.dblClick(target);
     expect(target).toBeDisabled();

@@ -156,6 +156,8 @@ describe('question data', () => {
   test('a new question saved twice (lost answer, or a repeated save) is one row, with the last content', async () => {
     const row = question('q-class-10-e000001', 'class-10', 'İlk');
     expect(await saveNewQuestion(row, false, adminClient)).toBeNull();
+    // The very same request again (as a browser re-sends one whose answer was lost) is no clash.
+    expect(await saveNewQuestion(row, false, adminClient)).toBeNull();
     expect(await saveNewQuestion({ ...row, text: 'İkinci' }, true, adminClient)).toBeNull();
     expect((await backend.db.query('select text from questions where id = $1', [row.id])).rows).toEqual([
       { text: 'İkinci' },

@@ -149,23 +149,18 @@ export async function insertQuestionsOnce(
 }
 
 /**
- * Saves a new question under the id it was given when its editor opened. `sentBefore` says an
- * earlier save of this editor may have stored it (its answer was lost): a row under that id is
- * then this question and is updated; otherwise that row belongs to another question.
+ * Saves a new question under the id it was given when its editor opened. A row already under
+ * that id with the same content is this question, stored by a send whose answer was lost.
+ * `sentBefore` says an earlier save of this editor may have stored it with other content: that
+ * row is then updated; otherwise a different row under the id belongs to another question.
  */
 export async function saveNewQuestion(
   row: StoredQuestion,
   sentBefore: boolean,
   client: SupabaseClient = backend,
 ): Promise<PostgrestError | null> {
-  const { data, error } = await client
-    .from('questions')
-    .upsert(row, { onConflict: 'id', ignoreDuplicates: true })
-    .select('id')
-    .returns<{ id: string }[]>();
-  if (error) return error;
-  if ((data ?? []).length > 0) return null;
-  if (!sentBefore) return clash();
+  const { error, takenIds } = await insertQuestionsOnce([row], client);
+  if (takenIds.length === 0 || !sentBefore) return error;
   const { id, ...write } = row;
   return updateQuestion(id, write, client);
 }
