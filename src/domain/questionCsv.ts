@@ -1,5 +1,5 @@
 import { GRADES } from './catalogue.ts';
-import { newQuestionId } from './randomValues.ts';
+import { createPooledWords, newQuestionId } from './randomValues.ts';
 import type { Difficulty } from './records.ts';
 import { tooLongMessage } from './textLimits.ts';
 
@@ -120,8 +120,11 @@ function parseQuestionLine(line: string, delimiter: string, lineNumber: number):
  * exactly one payload or one error, and line numbers count the header and blank lines. Each
  * payload gets its id here, once.
  */
-export function parseQuestionCsv(text: string, newId: (gradeId: string) => string = newQuestionId): CsvParseResult {
+export function parseQuestionCsv(text: string, newId?: (gradeId: string) => string): CsvParseResult {
   if (text === '') return { rows: [], errors: [EMPTY_FILE_ERROR] };
+  // A file of many lines needs many random characters: they are drawn in blocks.
+  const words = createPooledWords();
+  const makeId = newId ?? ((gradeId: string) => newQuestionId(gradeId, words));
   const lines = splitCsvLines(text);
   const delimiter = (lines[0] ?? '').includes(';') ? ';' : ',';
   const rows: ImportRow[] = [];
@@ -131,7 +134,7 @@ export function parseQuestionCsv(text: string, newId: (gradeId: string) => strin
     if (line === '') continue;
     const outcome = parseQuestionLine(line, delimiter, index + 1);
     if (typeof outcome === 'string') errors.push(outcome);
-    else rows.push({ id: newId(outcome.class_id), ...outcome });
+    else rows.push({ id: makeId(outcome.class_id), ...outcome });
   }
   return { rows, errors };
 }
