@@ -8,10 +8,17 @@ import { startTestBackend, type TestBackend } from './harness.ts';
 
 let backend: TestBackend;
 let service: SupabaseClient;
-const people = {} as Record<
-  'teacher' | 'otherTeacher' | 'student' | 'otherStudent',
-  { client: SupabaseClient; id: string }
->;
+const PERSONAS = {
+  teacher: 'teacher',
+  otherTeacher: 'teacher',
+  student: 'student',
+  otherStudent: 'student',
+  pendingAdmin: 'admin',
+  approvedAdmin: 'admin',
+  superAdmin: 'admin',
+} as const;
+type Persona = keyof typeof PERSONAS;
+const people = {} as Record<Persona, { client: SupabaseClient; id: string }>;
 
 async function newClass(teacherId = people.teacher.id): Promise<string> {
   const id = Array.from(randomBytes(6), (b) => '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ'[b % 36]).join('');
@@ -50,11 +57,15 @@ const accept = (client: SupabaseClient, id: number) => client.rpc('accept_join_r
 beforeAll(async () => {
   backend = await startTestBackend();
   service = backend.admin();
-  const roles = { teacher: 'teacher', otherTeacher: 'teacher', student: 'student', otherStudent: 'student' } as const;
-  for (const [key, role] of Object.entries(roles) as [keyof typeof roles, string][]) {
+  for (const [key, role] of Object.entries(PERSONAS) as [Persona, string][]) {
     const account = await backend.signUp({ name: key, role, classId: role === 'student' ? 'class-8' : '' });
     people[key] = { client: account.client, id: account.userId };
   }
+  await service
+    .from('profiles')
+    .update({ admin_status: 'approved' })
+    .in('id', [people.approvedAdmin.id, people.superAdmin.id]);
+  await service.from('profiles').update({ is_super_admin: true }).eq('id', people.superAdmin.id);
 });
 
 afterAll(async () => {
@@ -96,17 +107,19 @@ describe('join requests', () => {
     expect(await membersOf(classId)).toEqual([people.student.id]);
   });
 
-  test.each([
-    ['another teacher', 'otherTeacher'],
-    ['the student', 'student'],
-  ] as const)('%s cannot accept a request to the teacher’s class', async (_name, who) => {
-    const classId = await newClass();
-    const id = await pendingRequest(classId);
-    const { error } = await accept(people[who].client, id);
-    expect(error?.message).toBe('İstek bulunamadı.');
-    expect(await requestOf(classId)).toEqual([{ id, status: 'pending' }]);
-    expect(await membersOf(classId)).toEqual([]);
-  });
+  // Only the class's teacher answers; the classmate is a member of the class already.
+  test.each(['otherTeacher', 'student', 'otherStudent', 'pendingAdmin', 'approvedAdmin', 'superAdmin'] as const)(
+    '%s cannot accept a request to the teacher’s class',
+    async (who) => {
+      const classId = await newClass();
+      await service.from('class_members').insert({ class_id: classId, student_id: people.otherStudent.id });
+      const id = await pendingRequest(classId);
+      const { error } = await accept(people[who].client, id);
+      expect(error?.message).toBe('İstek bulunamadı.');
+      expect(await requestOf(classId)).toEqual([{ id, status: 'pending' }]);
+      expect(await membersOf(classId)).toEqual([people.otherStudent.id]);
+    },
+  );
 
   test('anon cannot call the acceptance at all', async () => {
     const classId = await newClass();
@@ -162,13 +175,27 @@ describe('join requests', () => {
 });
 
 describe('memberships', () => {
-  test.each(['teacher', 'otherTeacher', 'student'] as const)('%s cannot insert a membership directly', async (who) => {
+  test.each(['teacher', 'otherTeacher', 'student', 'approvedAdmin', 'superAdmin'] as const)(
+    '%s cannot insert a membership directly',
+    async (who) => {
+      const classId = await newClass();
+      const { error, status } = await people[who].client
+        .from('class_members')
+        .insert({ class_id: classId, student_id: people.student.id });
+      expect(error?.code).toBe('42501');
+      expect(status).toBe(403);
+      expect(await membersOf(classId)).toEqual([]);
+    },
+  );
+
+  test('anon cannot insert a membership either', async () => {
     const classId = await newClass();
-    const { error, status } = await people[who].client
+    const { error, status } = await backend
+      .client()
       .from('class_members')
       .insert({ class_id: classId, student_id: people.student.id });
     expect(error?.code).toBe('42501');
-    expect(status).toBe(403);
+    expect(status).toBe(401);
     expect(await membersOf(classId)).toEqual([]);
   });
 });
