@@ -103,8 +103,17 @@ describe('join requests', () => {
 
     // A repeated press finds the request answered and says so; nothing changes.
     const again = await accept(people.teacher.client, id);
-    expect(again.error?.message).toBe('Bu istek artık beklemiyor; daha önce yanıtlanmış.');
+    expect(again.error?.message).toBe('Bu istek zaten kabul edilmiş.');
     expect(await membersOf(classId)).toEqual([people.student.id]);
+  });
+
+  test('a rejected request cannot be accepted afterwards', async () => {
+    const classId = await newClass();
+    const id = await pendingRequest(classId);
+    await people.teacher.client.from('join_requests').update({ status: 'rejected' }).eq('id', id);
+    expect((await accept(people.teacher.client, id)).error?.message).toBe('Bu istek zaten reddedilmiş.');
+    expect(await requestOf(classId)).toEqual([{ id, status: 'rejected' }]);
+    expect(await membersOf(classId)).toEqual([]);
   });
 
   // Only the class's teacher answers; the classmate is a member of the class already.

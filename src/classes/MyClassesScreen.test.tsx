@@ -100,12 +100,12 @@ describe('teacher: requests, members and renaming', () => {
       {
         handleJoinRequest: vi
           .fn()
-          .mockResolvedValueOnce({ success: false, error: 'Bu istek artık beklemiyor; daha önce yanıtlanmış.' })
+          .mockResolvedValueOnce({ success: false, error: 'Bu istek zaten kabul edilmiş.' })
           .mockResolvedValue({ success: true }),
       },
     );
     await events.click(screen.getByRole('button', { name: 'Ali Kaya isteğini kabul et' }));
-    expect(screen.getByRole('alert')).toHaveTextContent('Bu istek artık beklemiyor; daha önce yanıtlanmış.');
+    expect(screen.getByRole('alert')).toHaveTextContent('Bu istek zaten kabul edilmiş.');
     expect(success()).toBeNull();
     await events.click(screen.getByRole('button', { name: 'Ali Kaya isteğini kabul et' }));
     expect(success()).toHaveTextContent(REQUEST_ACCEPTED);

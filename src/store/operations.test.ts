@@ -6,7 +6,7 @@ import { dayIndex } from '../domain/calendar.ts';
 import { createAuthStore, type AuthStore } from './authStore.ts';
 import type { NativeShell } from './nativeShell.ts';
 import { NOTHING_CHANGED } from '../domain/writeOutcome.ts';
-import { REQUEST_ALREADY_PENDING, REQUEST_NOT_PENDING } from './operations.ts';
+import { REQUEST_ALREADY_ACCEPTED, REQUEST_ALREADY_PENDING, REQUEST_ALREADY_REJECTED } from './operations.ts';
 import {
   createRecordingClient,
   createStandInShell,
@@ -334,6 +334,22 @@ describe('classes and join requests', () => {
     expect(me.store.getState()).toBe(before);
   });
 
+  test('a create sent again after its answer was lost finds its own class: one class, reported created', async () => {
+    const me = await teacher();
+    // All-zero random words draw the code "000000" both times, as a re-sent request carries it.
+    vi.spyOn(crypto, 'getRandomValues').mockImplementation((words) => words);
+    await backend.db.query('delete from public.custom_classes where id = $1', ['000000']);
+    expect(await me.store.operations.createCustomClass('Tekrar')).toEqual({ success: true });
+    expect(await me.store.operations.createCustomClass('Tekrar')).toEqual({ success: true });
+    const { rows } = await backend.db.query<{ n: number }>(
+      "select count(*)::int as n from public.custom_classes where id = '000000'",
+    );
+    expect(rows[0]?.n).toBe(1);
+    // Another name under the same code is no re-send.
+    expect((await me.store.operations.createCustomClass('Başka')).error).toMatch(/duplicate key/);
+    await backend.db.query('delete from public.custom_classes where id = $1', ['000000']);
+  });
+
   test('accepting the request of a student who is a member already keeps one membership', async () => {
     const owner = await teacher();
     await newClass(owner.userId, 'TWICE1');
@@ -384,7 +400,7 @@ describe('classes and join requests', () => {
 
     expect(await owner.store.operations.handleJoinRequest(requestId, second)).toEqual({
       success: false,
-      error: REQUEST_NOT_PENDING,
+      error: first === 'accepted' ? REQUEST_ALREADY_ACCEPTED : REQUEST_ALREADY_REJECTED,
     });
     const { rows } = await backend.db.query<{ status: string }>(
       'select status from public.join_requests where id = $1',

@@ -116,8 +116,9 @@ export const NOT_SIGNED_IN = 'Giriş yapılmamış.';
 export const ONLY_TEACHERS_CREATE_CLASSES = 'Sadece öğretmenler sınıf oluşturabilir.';
 export const ONLY_STUDENTS_JOIN_CLASSES = 'Sadece öğrenciler sınıfa katılabilir.';
 export const REQUEST_NOT_FOUND = 'İstek bulunamadı.';
-/** Also the text of the backend's acceptance when the request was answered meanwhile. */
-export const REQUEST_NOT_PENDING = 'Bu istek artık beklemiyor; daha önce yanıtlanmış.';
+/** What an answer to a request answered before is told; the backend's acceptance says the same. */
+export const REQUEST_ALREADY_ACCEPTED = 'Bu istek zaten kabul edilmiş.';
+export const REQUEST_ALREADY_REJECTED = 'Bu istek zaten reddedilmiş.';
 export const REQUEST_ALREADY_PENDING =
   'Bu sınıfa zaten bekleyen bir katılma isteğiniz var. Öğretmenin onayı bekleniyor.';
 /** The backend's code of a unique violation: here, a second pending request. */
@@ -302,10 +303,13 @@ export function createOperations({
           if (user?.role !== 'teacher') return failed(ONLY_TEACHERS_CREATE_CLASSES);
           return classWrite(
             async () => {
-              const { error } = await client
-                .from('custom_classes')
-                .insert({ id: newClassCode(), name, teacher_id: user.id });
-              return error?.message ?? null;
+              const id = newClassCode();
+              const { error } = await client.from('custom_classes').insert({ id, name, teacher_id: user.id });
+              if (error?.code !== UNIQUE_VIOLATION) return error?.message ?? null;
+              // A browser re-sends a request whose answer was lost: the code taken may be this
+              // very class. Another teacher's class under the code is not readable here.
+              const { data } = await client.from('custom_classes').select('name').eq('id', id).maybeSingle();
+              return data?.name === name ? null : error.message;
             },
             null,
             false,
@@ -346,7 +350,7 @@ export function createOperations({
           const request = data as JoinRequestRow;
           if (request.status !== 'pending') {
             await reads.rereadMyClasses();
-            return failed(REQUEST_NOT_PENDING);
+            return failed(request.status === 'accepted' ? REQUEST_ALREADY_ACCEPTED : REQUEST_ALREADY_REJECTED);
           }
           return classWrite(
             async () => {
@@ -355,15 +359,14 @@ export function createOperations({
                 const { error } = await client.rpc('accept_join_request', { p_request_id: requestId });
                 return error?.message ?? null;
               }
-              // Only a request still pending is rejected; one answered meanwhile is told so.
-              const rejected = await changeRows(
+              // Only a request still pending is rejected: one accepted meanwhile stays accepted.
+              return changeRows(
                 client
                   .from('join_requests')
                   .update({ status }, { count: 'exact' })
                   .eq('id', requestId)
                   .eq('status', 'pending'),
               );
-              return rejected === NOTHING_CHANGED ? REQUEST_NOT_PENDING : rejected;
             },
             request.class_id,
             status === 'accepted',

@@ -28,8 +28,11 @@ begin
   if not found then
     raise exception 'İstek bulunamadı.' using errcode = 'P0001';
   end if;
-  if request.status <> 'pending' then
-    raise exception 'Bu istek artık beklemiyor; daha önce yanıtlanmış.' using errcode = 'P0001';
+  -- Told apart, so that a press repeated after a lost answer learns what the first one did.
+  if request.status = 'accepted' then
+    raise exception 'Bu istek zaten kabul edilmiş.' using errcode = 'P0001';
+  elsif request.status <> 'pending' then
+    raise exception 'Bu istek zaten reddedilmiş.' using errcode = 'P0001';
   end if;
 
   update public.join_requests set status = 'accepted' where id = request.id;
