@@ -69,6 +69,40 @@ test('a failed batch keeps the dialog; starting again sends only the rows not st
   expect(screen.queryByRole('dialog', { name: 'CSV ile Toplu Soru Yükleme' })).toBeNull();
 });
 
+test('an id taken by another question: only that row gets a new id for the next start', async () => {
+  const dialog = await openWith(lines(3));
+  const start = await within(dialog).findByRole('button', { name: 'Aktarımı Başlat (3 Soru)' });
+  insert.mockImplementationOnce(async (rows) => ({
+    error: new PostgrestError({ message: data.ID_TAKEN_MESSAGE, details: '', hint: '', code: '23505' }),
+    takenIds: [rows[1]!.id],
+  }));
+  await userEvent.click(start);
+  const box = await screen.findByRole('alertdialog');
+  expect(box).toHaveTextContent(`Soru aktarımı sırasında hata oluştu: ${data.ID_TAKEN_MESSAGE}`);
+  await userEvent.click(within(box).getByRole('button', { name: 'Tamam' }));
+
+  insert.mockResolvedValue(STORED);
+  await userEvent.click(start);
+  expect(await screen.findByRole('alertdialog')).toHaveTextContent('Başarıyla 3 soru sisteme yüklendi!');
+  const [first, second] = insert.mock.calls.map(([rows]) => rows.map((row) => row.id));
+  expect(second![0]).toBe(first![0]);
+  expect(second![1]).not.toBe(first![1]);
+  expect(second![1]).toMatch(/^q-class-7-[0-9a-z]{7}$/);
+  expect(second![2]).toBe(first![2]);
+});
+
+test('"Aktarımı Başlat" ignores a second press while the upload runs', async () => {
+  const dialog = await openWith(lines(3));
+  const start = await within(dialog).findByRole('button', { name: 'Aktarımı Başlat (3 Soru)' });
+  let finish!: (outcome: typeof STORED) => void;
+  insert.mockReturnValueOnce(new Promise((resolve) => (finish = resolve)));
+  await userEvent.dblClick(start);
+  expect(start).toBeDisabled();
+  finish(STORED);
+  expect(await screen.findByRole('alertdialog')).toHaveTextContent('Başarıyla 3 soru sisteme yüklendi!');
+  expect(insert).toHaveBeenCalledTimes(1);
+});
+
 test.each([
   ['a header only', HEADER, null, 'Aktarımı Başlat (0 Soru)'],
   ['an empty file', '', 'Dosya boş.', 'Aktarımı Başlat (0 Soru)'],
