@@ -189,6 +189,22 @@ describe('question bank', () => {
     expect(loadPage.mock.calls.length).toBe(loadsBefore + 1);
     expect(loadCounts.mock.calls.length).toBe(countsBefore + 1);
   });
+
+  test("a row's delete button is busy while its delete runs; another row's is not", async () => {
+    loadPage.mockResolvedValue(page([question(1), question(2)], 2));
+    let finish!: (error: null) => void;
+    vi.mocked(data.deleteQuestion).mockReturnValueOnce(new Promise((resolve) => (finish = resolve)));
+    draw();
+    await screen.findAllByRole('button', { name: 'Sil' });
+    const [first, second] = screen.getAllByRole('button', { name: 'Sil' });
+    await userEvent.click(first!);
+    await userEvent.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: 'Sil' }));
+    expect(first).toBeDisabled();
+    expect(second).toBeEnabled();
+    await act(async () => finish(null));
+    expect(await screen.findByRole('alertdialog')).toHaveTextContent('Soru başarıyla silindi.');
+    expect(data.deleteQuestion).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('overview', () => {
