@@ -1,6 +1,14 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
-import { DEMO_PASSWORD, createAccount, screenshots, signIn } from './helpers.ts';
+import {
+  DEMO_PASSWORD,
+  accountId,
+  createAccount,
+  readAsService,
+  screenshots,
+  writeAsService,
+  signIn,
+} from './helpers.ts';
 
 // The administrator's journeys. The question-writing ones run one after the other so that the
 // pool counts they compare are not moved by each other.
@@ -18,6 +26,57 @@ async function poolCount(page: Page, caption: string): Promise<number> {
   const card = page.getByRole('region', { name: 'Soru havuzu' }).locator('.admin-card', { hasText: caption });
   const text = (await card.locator('.admin-card-number').textContent()) ?? '';
   return Number(text.replace(' Soru', ''));
+}
+
+/**
+ * A fresh approved administrator, so that fault rules naming its account count only the
+ * requests of one journey.
+ */
+async function approvedAdmin(): Promise<{ email: string; id: string }> {
+  const account = await createAccount({ role: 'admin', name: 'Hata Yöneticisi', password: DEMO_PASSWORD });
+  const id = await accountId(account.email);
+  await writeAsService('PATCH', `profiles?id=eq.${id}`, { admin_status: 'approved' });
+  return { email: account.email, id };
+}
+
+/** The stored questions whose text contains `mark`. */
+async function storedWith(mark: string): Promise<{ id: string }[]> {
+  return readAsService<{ id: string }[]>(`questions?select=id&text=like.*${encodeURIComponent(mark)}*`);
+}
+
+/**
+ * Presses a write button and, while the failure message comes, dismisses it and presses again,
+ * as an administrator would; returns the text of the message box that ends it.
+ */
+async function pressUntilDone(page: Page, button: Locator, failure: string): Promise<string> {
+  const box = page.getByRole('alertdialog');
+  for (let attempt = 0; attempt < 5; attempt += 1) {
+    await button.click();
+    await expect(box).toBeVisible({ timeout: 30_000 });
+    const text = (await box.textContent()) ?? '';
+    if (!text.includes(failure)) return text;
+    await box.getByRole('button', { name: 'Tamam' }).click();
+  }
+  throw new Error(`"${failure}" after every attempt`);
+}
+
+/**
+ * Lets the `nth` insert of questions reach the backend and commit, then fails its answer in the
+ * page as a lost connection would. (Done in the page: when the backend itself drops an answer,
+ * Chromium quietly sends the request again, and the app never sees the loss.) Gives the row
+ * counts of all inserts the page sends.
+ */
+function loseAnswer(page: Page, nth: number): number[] {
+  const posts: number[] = [];
+  void page.route('**/rest/v1/questions*', async (route) => {
+    if (route.request().method() !== 'POST') return route.continue();
+    const body = JSON.parse(route.request().postData() ?? '[]') as unknown;
+    posts.push(Array.isArray(body) ? body.length : 1);
+    const response = await route.fetch();
+    if (posts.length === nth) return route.abort('connectionreset');
+    return route.fulfill({ response });
+  });
+  return posts;
 }
 
 async function dismiss(page: Page, message: string) {
@@ -163,6 +222,69 @@ test.describe.serial('the question pool', () => {
     await page.getByRole('button', { name: 'Filtrele' }).click();
     await expect(page.getByText(/Toplam 120 sorudan 1 - 10 arası gösteriliyor\./)).toBeVisible();
     await expect(page.getByText('1 / 12')).toBeVisible();
+  });
+
+  test('a 300-line import whose second batch loses its answer stores 300 rows and says so', async ({ page }) => {
+    const admin = await approvedAdmin();
+    const mark = randomUUID().slice(0, 8);
+    const lines = [HEADER];
+    for (let i = 0; i < 300; i++) lines.push(`class-10,unit-10-1,Kayıp yanıt ${mark} #${i},a,b,c,d,b,Orta`);
+    await openDashboard(page, admin.email);
+    await page.getByRole('button', { name: 'CSV ile Toplu Yükle' }).click();
+    const dialog = page.getByRole('dialog', { name: 'CSV ile Toplu Soru Yükleme' });
+    await dialog.getByLabel('CSV Dosyası Seçin (.csv)').setInputFiles({
+      name: 'uzun.csv',
+      mimeType: 'text/csv',
+      buffer: Buffer.from(lines.join('\n'), 'utf-8'),
+    });
+    // The second insert runs and commits; its answer never reaches the app.
+    const posts = loseAnswer(page, 2);
+
+    // The failure is told; the administrator starts again, and the lost batch goes again.
+    const start = dialog.getByRole('button', { name: 'Aktarımı Başlat (300 Soru)' });
+    expect(await pressUntilDone(page, start, 'Soru aktarımı sırasında hata oluştu')).toContain(
+      'Başarıyla 300 soru sisteme yüklendi!',
+    );
+    await dismiss(page, 'Başarıyla 300 soru sisteme yüklendi!');
+    await expect(dialog).toHaveCount(0);
+    expect(posts).toEqual([50, 50, 50, 50, 50, 50, 50]);
+    const stored = await storedWith(`Kayıp yanıt ${mark}`);
+    expect(stored).toHaveLength(300);
+  });
+
+  test('a double click on "Soruyu Kaydet", and a save again after a lost answer, store one question', async ({
+    page,
+  }) => {
+    const admin = await approvedAdmin();
+    await openDashboard(page, admin.email);
+    const posts = loseAnswer(page, 2);
+    const write = async (text: string) => {
+      await page.getByRole('button', { name: 'Yeni Soru Ekle' }).click();
+      const editor = page.getByRole('dialog', { name: 'Yeni Soru Ekle' });
+      await editor.getByLabel('Soru Metni').fill(text);
+      for (const letter of ['A', 'B', 'C', 'D']) {
+        await editor.getByPlaceholder(`${letter} seçeneği cevabı`).fill(`${letter}!`);
+      }
+      return editor.getByRole('button', { name: 'Soruyu Kaydet' });
+    };
+
+    const twice = `Çift tık ${randomUUID().slice(0, 8)}`;
+    await (await write(twice)).dblclick();
+    await dismiss(page, 'Yeni soru başarıyla eklendi.');
+    await expect(page.getByRole('dialog', { name: 'Yeni Soru Ekle' })).toHaveCount(0);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    expect(posts).toHaveLength(1);
+    expect(await storedWith(twice)).toHaveLength(1);
+
+    // The next insert is stored, and its answer is lost.
+    const lost = `Kayıp kayıt ${randomUUID().slice(0, 8)}`;
+    const save = await write(lost);
+    expect(await pressUntilDone(page, save, 'Soru kaydedilirken hata oluştu')).toContain(
+      'Yeni soru başarıyla eklendi.',
+    );
+    await dismiss(page, 'Yeni soru başarıyla eklendi.');
+    expect(posts).toHaveLength(3);
+    expect(await storedWith(lost)).toHaveLength(1);
   });
 });
 

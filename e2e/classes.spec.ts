@@ -3,7 +3,17 @@ import { readFile } from 'node:fs/promises';
 import { summarizeStudents } from '../src/domain/classSummary.ts';
 import { rowCaption } from '../src/domain/unitAnalysis.ts';
 import { makeUser } from '../src/test/records.ts';
-import { DEMO_PASSWORD, accountId, appUrl, createAccount, readAsService, screenshots, signIn } from './helpers.ts';
+import {
+  DEMO_PASSWORD,
+  accountId,
+  addFaults,
+  appUrl,
+  createAccount,
+  readAsService,
+  screenshots,
+  signIn,
+  writeAsService,
+} from './helpers.ts';
 
 async function signedInPage(browser: Browser, email: string, password: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
@@ -110,6 +120,75 @@ test('a teacher and a student meet in a custom class; the dashboard and its repo
   await expect(teacher.getByRole('heading', { name: 'İlker Şahin' })).toBeVisible();
   await expect(teacher.getByRole('region', { name: 'Son Aktivite' })).toContainText('Sisteme giriş yaptı');
   await screenshots(teacher, 'student-stats');
+});
+
+/** A class of a fresh teacher under a code no other journey uses. */
+async function classOfNewTeacher(name: string) {
+  const account = await createAccount({ role: 'teacher', name });
+  const teacherId = await accountId(account.email);
+  const code = Array.from(
+    crypto.getRandomValues(new Uint8Array(6)),
+    (b) => '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ'[b % 36],
+  ).join('');
+  await writeAsService('POST', 'custom_classes', { id: code, name: `Sınıf ${code}`, teacher_id: teacherId });
+  return { account, teacherId, code };
+}
+
+const requestsOf = (code: string) =>
+  readAsService<{ student_id: string; status: string }[]>(`join_requests?select=student_id,status&class_id=eq.${code}`);
+const membersOf = (code: string) =>
+  readAsService<{ student_id: string }[]>(`class_members?select=student_id&class_id=eq.${code}`);
+
+test('an acceptance that fails shows the error and leaves the request pending; the next one admits', async ({
+  browser,
+}) => {
+  const { account, teacherId, code } = await classOfNewTeacher('Hata Öğretmen');
+  const studentAccount = await createAccount({ role: 'student', name: 'Bekleyen Öğrenci' });
+  const studentId = await accountId(studentAccount.email);
+  await writeAsService('POST', 'join_requests', { class_id: code, student_id: studentId });
+
+  const teacher = await signedInPage(browser, account.email, account.password);
+  await teacher.goto(appUrl('/my-classes'));
+  await expect(teacher.getByRole('heading', { name: 'Bekleyen İstekler (1)' })).toBeVisible();
+  await addFaults([
+    { action: 'fail', method: 'POST', path: '/rest/v1/rpc/accept_join_request', sub: teacherId, nth: 1 },
+  ]);
+  const accept = teacher.getByRole('button', { name: 'Bekleyen Öğrenci isteğini kabul et' });
+  await accept.click();
+  await expect(teacher.getByRole('alert')).toContainText('Service Unavailable');
+  await expect(teacher.getByRole('heading', { name: 'Bekleyen İstekler (1)' })).toBeVisible();
+  expect(await requestsOf(code)).toEqual([{ student_id: studentId, status: 'pending' }]);
+  expect(await membersOf(code)).toEqual([]);
+
+  await accept.click();
+  await expect(teacher.getByRole('status')).toHaveText('Katılma isteği kabul edildi.');
+  await expect(teacher.getByRole('heading', { name: 'Bekleyen İstekler (0)' })).toBeVisible();
+  expect(await requestsOf(code)).toEqual([{ student_id: studentId, status: 'accepted' }]);
+  expect(await membersOf(code)).toEqual([{ student_id: studentId }]);
+});
+
+test('a double press on "Katılma İsteği Gönder" sends one request; asking again is told in Turkish', async ({
+  browser,
+}) => {
+  const { code } = await classOfNewTeacher('Tek İstek Öğretmen');
+  const studentAccount = await createAccount({ role: 'student', name: 'Acele Öğrenci' });
+  const student = await signedInPage(browser, studentAccount.email, studentAccount.password);
+  await student.goto(appUrl('/my-classes'));
+  const search = async () => {
+    await student.getByLabel('Sınıf Kodu', { exact: true }).fill(code);
+    await student.getByRole('button', { name: 'Ara' }).click();
+    return student.getByLabel('Bulunan sınıf').getByRole('button', { name: 'Katılma İsteği Gönder' });
+  };
+  await (await search()).dblclick();
+  await expect(student.getByRole('status')).toHaveText('Katılma isteği gönderildi. Öğretmenin onayı bekleniyor.');
+  expect(await requestsOf(code)).toHaveLength(1);
+
+  await (await search()).click();
+  await expect(student.getByRole('alert')).toHaveText(
+    'Bu sınıfa zaten bekleyen bir katılma isteğiniz var. Öğretmenin onayı bekleniyor.',
+  );
+  expect(await requestsOf(code)).toHaveLength(1);
+  await expect(student.getByRole('heading', { name: 'Bekleyen İsteklerim' })).toBeVisible();
 });
 
 type StoredActivity = {

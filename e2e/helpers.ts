@@ -118,6 +118,17 @@ export async function readAsService<T>(pathAndQuery: string): Promise<T> {
   return (await response.json()) as T;
 }
 
+/** A REST write as the service role, for arranging what a journey starts from. */
+export async function writeAsService(method: 'POST' | 'PATCH', pathAndQuery: string, body: unknown): Promise<void> {
+  const key = await serviceRoleKey();
+  const response = await fetch(`${backendUrl()}/rest/v1/${pathAndQuery}`, {
+    method,
+    headers: { apikey: key, Authorization: `Bearer ${key}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${method} ${pathAndQuery} failed: ${response.status} ${await response.text()}`);
+}
+
 /** The profile id of an account, found by its e-mail address. */
 export async function accountId(email: string): Promise<string> {
   const rows = await readAsService<{ id: string }[]>(`profiles?select=id&email=eq.${encodeURIComponent(email)}`);

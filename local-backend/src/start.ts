@@ -10,6 +10,7 @@ import {
   setSetting,
 } from './bootstrap.ts';
 import type { CliOptions } from './cli.ts';
+import { lockDataDir } from './dataDirLock.ts';
 import { createPgliteDatabase, createPostgresDatabase, type Database } from './database.ts';
 import { DEMO_ACCOUNTS, createDemoData } from './demo.ts';
 import { FAULTS_PATH, createLocalBackend, listen, type ListeningBackend, type LocalBackend } from './server.ts';
@@ -40,11 +41,28 @@ async function openDatabase(options: CliOptions, seed: boolean, log: (line: stri
       return createPgliteDatabase({ snapshot: await snapshot() });
     case 'data-dir': {
       const dir = resolve(PROJECT_ROOT, options.storage.dir);
-      if (options.reset) await rm(dir, { recursive: true, force: true });
-      const fresh = !existsSync(dir) || readdirSync(dir).length === 0;
-      await mkdir(dir, { recursive: true });
-      if (fresh) log(`creating a new database in ${dir}`);
-      return createPgliteDatabase(fresh ? { dataDir: dir, snapshot: await snapshot() } : { dataDir: dir });
+      // Taken before --reset: a second backend must not empty the folder of a running one.
+      const lock = lockDataDir(dir);
+      try {
+        if (options.reset) await rm(dir, { recursive: true, force: true });
+        const fresh = !existsSync(dir) || readdirSync(dir).length === 0;
+        await mkdir(dir, { recursive: true });
+        if (fresh) log(`creating a new database in ${dir}`);
+        const db = await createPgliteDatabase(fresh ? { dataDir: dir, snapshot: await snapshot() } : { dataDir: dir });
+        return {
+          ...db,
+          close: async () => {
+            try {
+              await db.close();
+            } finally {
+              lock.release();
+            }
+          },
+        };
+      } catch (error) {
+        lock.release();
+        throw error;
+      }
     }
     case 'postgres': {
       const db = await createPostgresDatabase(options.storage.url);

@@ -707,9 +707,10 @@ describe('writes', () => {
   ];
 
   const memberCases: WriteCase[] = [
+    // Only accept_join_request() adds members (writes.test.ts); nobody inserts one directly.
     ...(
       [
-        ['teacher', 'allowed'],
+        ['teacher', 'refused'],
         ['otherTeacher', 'refused'],
         ['student', 'refused'],
         ['superAdmin', 'refused'],
@@ -789,7 +790,8 @@ describe('writes', () => {
     })),
     ...(
       [
-        ['teacher', 'accepted', 'allowed'],
+        // Accepting goes through accept_join_request(), with the membership.
+        ['teacher', 'accepted', 'refused'],
         ['teacher', 'rejected', 'allowed'],
         ['otherTeacher', 'accepted', 'ignored'],
         ['student', 'accepted', 'ignored'],

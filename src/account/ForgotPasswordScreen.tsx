@@ -6,6 +6,7 @@ import { useAuthStore } from '../store/AuthStoreProvider.tsx';
 import { DoneCard } from './DoneCard.tsx';
 import { EmailField } from './IconField.tsx';
 import { AuthCard } from './AuthCard.tsx';
+import { useBusyPress } from '../ui/useBusyPress.ts';
 import './account.css';
 
 // Open to everyone, signed in or not: there is no forward to a dashboard here.
@@ -14,7 +15,8 @@ export function ForgotPasswordScreen() {
   const [email, setEmail] = useState('');
   const [error, setError] = useState('');
   const [sent, setSent] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const writes = useBusyPress();
+  const busy = writes.anyBusy;
 
   async function submit(event: FormEvent) {
     event.preventDefault();
@@ -24,9 +26,9 @@ export function ForgotPasswordScreen() {
       setError(problem);
       return;
     }
-    setBusy(true);
-    const result = await sendPasswordReset(email);
-    setBusy(false);
+    const result = await writes.press(() => sendPasswordReset(email));
+    // A press while the write runs is ignored.
+    if (!result) return;
     if (result.success) setSent(true);
     else setError(failureText(result.error, 'E-posta gönderilemedi.'));
   }

@@ -4,6 +4,7 @@ import { EMAIL_PLACEHOLDER, checkLogin, failureText } from '../domain/accountFor
 import { useAuthStore } from '../store/AuthStoreProvider.tsx';
 import { GoogleSignIn } from './GoogleSignIn.tsx';
 import { EmailField, PasswordField } from './IconField.tsx';
+import { useBusyPress } from '../ui/useBusyPress.ts';
 import { useSignedInRedirect } from './useSignedInRedirect.ts';
 import { AuthCard } from './AuthCard.tsx';
 import './account.css';
@@ -14,7 +15,8 @@ export function LoginScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
+  const writes = useBusyPress();
+  const busy = writes.anyBusy;
 
   async function submit(event: FormEvent) {
     event.preventDefault();
@@ -24,9 +26,9 @@ export function LoginScreen() {
       setError(problem);
       return;
     }
-    setBusy(true);
-    const result = await login(email, password);
-    setBusy(false);
+    const result = await writes.press(() => login(email, password));
+    // A press while the write runs is ignored.
+    if (!result) return;
     if (result.success) goToDashboard(result.role);
     else setError(failureText(result.error, 'Giriş yapılamadı.'));
   }

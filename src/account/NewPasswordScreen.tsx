@@ -5,6 +5,7 @@ import { useAuthStore } from '../store/AuthStoreProvider.tsx';
 import { DoneCard } from './DoneCard.tsx';
 import { PasswordField } from './IconField.tsx';
 import { AuthCard } from './AuthCard.tsx';
+import { useBusyPress } from '../ui/useBusyPress.ts';
 import './account.css';
 
 /**
@@ -18,7 +19,8 @@ export function NewPasswordScreen() {
   const [repeated, setRepeated] = useState('');
   const [error, setError] = useState('');
   const [done, setDone] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const writes = useBusyPress();
+  const busy = writes.anyBusy;
 
   async function submit(event: FormEvent) {
     event.preventDefault();
@@ -28,9 +30,9 @@ export function NewPasswordScreen() {
       setError(problem);
       return;
     }
-    setBusy(true);
-    const result = await updatePassword(password);
-    setBusy(false);
+    const result = await writes.press(() => updatePassword(password));
+    // A press while the write runs is ignored.
+    if (!result) return;
     if (result.success) setDone(true);
     else setError(failureText(result.error, 'Şifre güncellenemedi. Bağlantının süresi dolmuş olabilir.'));
   }

@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { User } from '../domain/records.ts';
+import type { OperationResult, User } from '../domain/records.ts';
 import { renderWithStore, type StoreSetup } from '../test/renderWithStore.tsx';
 import { makeUser } from '../test/records.ts';
 import { photoThumbnail, profilePhoto } from './photoThumbnail.ts';
@@ -154,5 +154,18 @@ describe('saving', () => {
     expect(screen.getByLabelText('Telefon Numarası')).toHaveValue('0555');
     expect(screen.getByLabelText('Ad Soyad')).toHaveValue('Elif Yılmaz');
     expect(screen.getByRole('heading', { level: 2 })).toHaveTextContent('Yeni Ad');
+  });
+
+  test('the save button is busy while its write runs: a double click saves once', async () => {
+    let finish!: (result: OperationResult) => void;
+    const updateProfile = vi.fn(() => new Promise<OperationResult>((resolve) => (finish = resolve)));
+    const { events } = showProfile(makeUser(), { updateProfile });
+    const button = screen.getByRole('button', { name: 'Değişiklikleri Kaydet' });
+    await events.dblClick(button);
+    expect(button).toBeDisabled();
+    finish({ success: true });
+    expect(await screen.findByText('Profiliniz başarıyla güncellendi.')).toBeInTheDocument();
+    expect(button).toBeEnabled();
+    expect(updateProfile).toHaveBeenCalledTimes(1);
   });
 });

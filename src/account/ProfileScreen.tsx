@@ -3,6 +3,7 @@ import { useId, useRef, useState, type ChangeEvent, type FormEvent } from 'react
 import { checkPhoto, checkProfile, failureText, profileBadges } from '../domain/accountForms.ts';
 import { useAuthStore } from '../store/AuthStoreProvider.tsx';
 import { Avatar } from '../ui/Avatar.tsx';
+import { useBusyPress } from '../ui/useBusyPress.ts';
 import { EmailField, IconField, NameField } from './IconField.tsx';
 import { photoThumbnail, profilePhoto } from './photoThumbnail.ts';
 import { readDataUrl } from './readDataUrl.ts';
@@ -28,6 +29,7 @@ export function ProfileScreen() {
   // Only a photo chosen here brings a new thumbnail; null keeps the stored one.
   const [profileThumb, setProfileThumb] = useState<string | null>(null);
   const [message, setMessage] = useState<Message>(NO_MESSAGE);
+  const writes = useBusyPress();
 
   async function choosePhoto(event: ChangeEvent<HTMLInputElement>) {
     const file = event.target.files?.[0];
@@ -66,14 +68,18 @@ export function ProfileScreen() {
     // address at the authentication service, and changing that needs the service's own
     // confirmation by e-mail, which this screen does not run. Writing it to the profile alone
     // would let the shown address and the sign-in address drift apart.
-    const result = await updateProfile({
-      name,
-      email,
-      bio,
-      phone,
-      profilePic,
-      ...(profileThumb === null ? {} : { profileThumb }),
-    });
+    const result = await writes.press(() =>
+      updateProfile({
+        name,
+        email,
+        bio,
+        phone,
+        profilePic,
+        ...(profileThumb === null ? {} : { profileThumb }),
+      }),
+    );
+    // A press while the write runs is ignored.
+    if (!result) return;
     if (result.success) setMessage({ text: 'Profiliniz başarıyla güncellendi.', kind: 'success' });
     else setMessage({ text: failureText(result.error, 'Bir hata oluştu.'), kind: 'error' });
   }
@@ -150,7 +156,12 @@ export function ProfileScreen() {
               onChange={(e) => setBio(e.target.value)}
             />
           </div>
-          <button type="submit" className="btn btn-primary profile-save">
+          <button
+            type="submit"
+            className="btn btn-primary profile-save"
+            disabled={writes.anyBusy}
+            aria-busy={writes.anyBusy}
+          >
             <Save size={18} aria-hidden="true" />
             Değişiklikleri Kaydet
           </button>

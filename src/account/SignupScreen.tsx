@@ -6,6 +6,7 @@ import { useAuthStore } from '../store/AuthStoreProvider.tsx';
 import { GRADE_OPTIONS, SelectField, type SelectOption } from '../ui/SelectField.tsx';
 import { GoogleSignIn } from './GoogleSignIn.tsx';
 import { EmailField, NameField, PasswordField } from './IconField.tsx';
+import { useBusyPress } from '../ui/useBusyPress.ts';
 import { useSignedInRedirect } from './useSignedInRedirect.ts';
 import { AuthCard } from './AuthCard.tsx';
 import './account.css';
@@ -25,7 +26,8 @@ export function SignupScreen() {
   // Kept while another account type is chosen, so switching back shows the grade chosen before.
   const [classId, setClassId] = useState('class-6');
   const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
+  const writes = useBusyPress();
+  const busy = writes.anyBusy;
 
   async function submit(event: FormEvent) {
     event.preventDefault();
@@ -35,9 +37,9 @@ export function SignupScreen() {
       setError(problem);
       return;
     }
-    setBusy(true);
-    const result = await register(registrationOf({ name, email, password, role, classId }));
-    setBusy(false);
+    const result = await writes.press(() => register(registrationOf({ name, email, password, role, classId })));
+    // A press while the write runs is ignored.
+    if (!result) return;
     // The account type chosen here decides, not a value handed back.
     if (result.success) goToDashboard(role);
     else setError(failureText(result.error, 'Kayıt sırasında bir hata oluştu.'));

@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { PostgrestError } from '@supabase/supabase-js';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
@@ -7,7 +7,7 @@ import type { DataResult, PoolCounts, QuestionPage } from '../domain/questionDat
 import * as data from '../domain/questionData.ts';
 import type { QuestionRow } from '../domain/rows.ts';
 import { adminOverviewOf } from '../domain/adminOverview.ts';
-import type { AdminOverview } from '../domain/records.ts';
+import type { AdminOverview, OperationResult } from '../domain/records.ts';
 import { IDLE, type Slot } from '../store/authState.ts';
 import { renderWithStore } from '../test/renderWithStore.tsx';
 import { failedSlot, loadingSlot, makeUser, readySlot } from '../test/records.ts';
@@ -15,12 +15,14 @@ import { AdminDashboard } from './AdminDashboard.tsx';
 
 // The screen's reads and writes are covered against the real backend beside questionData.ts;
 // here they are replaced to steer the answers and their timing.
-vi.mock('../domain/questionData.ts', () => ({
+vi.mock('../domain/questionData.ts', async (actual) => ({
+  ...(await actual<typeof data>()),
   loadPoolCounts: vi.fn(),
   loadQuestionPage: vi.fn(),
   deleteQuestion: vi.fn(),
   updateQuestion: vi.fn(),
-  insertQuestions: vi.fn(),
+  insertQuestionsOnce: vi.fn(),
+  saveNewQuestion: vi.fn(),
 }));
 
 const loadPage = vi.mocked(data.loadQuestionPage);
@@ -187,6 +189,22 @@ describe('question bank', () => {
     expect(loadPage.mock.calls.length).toBe(loadsBefore + 1);
     expect(loadCounts.mock.calls.length).toBe(countsBefore + 1);
   });
+
+  test("a row's delete button is busy while its delete runs; another row's is not", async () => {
+    loadPage.mockResolvedValue(page([question(1), question(2)], 2));
+    let finish!: (error: null) => void;
+    vi.mocked(data.deleteQuestion).mockReturnValueOnce(new Promise((resolve) => (finish = resolve)));
+    draw();
+    await screen.findAllByRole('button', { name: 'Sil' });
+    const [first, second] = screen.getAllByRole('button', { name: 'Sil' });
+    await userEvent.click(first!);
+    await userEvent.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: 'Sil' }));
+    expect(first).toBeDisabled();
+    expect(second).toBeEnabled();
+    await act(async () => finish(null));
+    expect(await screen.findByRole('alertdialog')).toHaveTextContent('Soru başarıyla silindi.');
+    expect(data.deleteQuestion).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('overview', () => {
@@ -222,6 +240,15 @@ describe('overview', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Reddet: s@x.test' }));
     expect(operations.setAdminStatus).toHaveBeenLastCalledWith('p1', 'rejected');
     expect(await screen.findByRole('alertdialog')).toHaveTextContent('İşlem başarısız: yetki yok');
+
+    // While a decision runs, both buttons of that administrator ignore presses.
+    let finish!: (result: OperationResult) => void;
+    operations.setAdminStatus.mockReturnValueOnce(new Promise((resolve) => (finish = resolve)));
+    await userEvent.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: 'Tamam' }));
+    await userEvent.dblClick(screen.getByRole('button', { name: 'Onayla: s@x.test' }));
+    expect(screen.getByRole('button', { name: 'Reddet: s@x.test' })).toBeDisabled();
+    await act(async () => finish({ success: true }));
+    expect(operations.setAdminStatus).toHaveBeenCalledTimes(3);
 
     setState({ adminOverview: readySlot(admin.id, adminOverviewOf([admin, { ...pending, adminStatus: 'approved' }])) });
     expect(screen.getByRole('heading', { name: 'Bekleyen Admin İstekleri (0)' })).toBeInTheDocument();

@@ -7,6 +7,7 @@ import type { QuestionRow } from '../domain/rows.ts';
 import { useAuthStore } from '../store/AuthStoreProvider.tsx';
 import { useDialogs } from '../ui/DialogProvider.tsx';
 import { Loading, ReadFailed } from '../ui/ReadState.tsx';
+import { useBusyPress } from '../ui/useBusyPress.ts';
 import './admin.css';
 import { CsvImportDialog } from './CsvImportDialog.tsx';
 import { QuestionBank } from './QuestionBank.tsx';
@@ -29,6 +30,8 @@ export function AdminDashboard() {
   const [pool, setPool] = useState<PoolCounts>({ total: 0, perGrade: {} });
   const [editor, setEditor] = useState<EditorState | null>(null);
   const bank = useQuestionBank();
+  // One decision per pending administrator at a time.
+  const decisions = useBusyPress();
 
   const showPoolCounts = useCallback(({ data, error }: DataResult<PoolCounts>) => {
     if (error) console.error('Stats loading failed:', error);
@@ -153,7 +156,9 @@ export function AdminDashboard() {
                       type="button"
                       className="btn btn-primary btn-sm"
                       aria-label={`Onayla: ${admin.email}`}
-                      onClick={() => void decide(admin.id, 'approved')}
+                      disabled={decisions.isBusy(admin.id)}
+                      aria-busy={decisions.isBusy(admin.id)}
+                      onClick={() => void decisions.press(() => decide(admin.id, 'approved'), admin.id)}
                     >
                       Onayla
                     </button>
@@ -161,7 +166,9 @@ export function AdminDashboard() {
                       type="button"
                       className="btn btn-danger btn-sm"
                       aria-label={`Reddet: ${admin.email}`}
-                      onClick={() => void decide(admin.id, 'rejected')}
+                      disabled={decisions.isBusy(admin.id)}
+                      aria-busy={decisions.isBusy(admin.id)}
+                      onClick={() => void decisions.press(() => decide(admin.id, 'rejected'), admin.id)}
                     >
                       <X size={16} aria-hidden="true" />
                       Reddet

@@ -8,16 +8,19 @@ import { makeUser } from '../test/records.ts';
 import { AdminDashboard } from './AdminDashboard.tsx';
 
 // The inserts themselves are covered against the real backend beside questionData.ts.
-vi.mock('../domain/questionData.ts', () => ({
+vi.mock('../domain/questionData.ts', async (actual) => ({
+  ...(await actual<typeof data>()),
   loadPoolCounts: vi.fn(),
   loadQuestionPage: vi.fn(),
   deleteQuestion: vi.fn(),
   updateQuestion: vi.fn(),
-  insertQuestions: vi.fn(),
+  insertQuestionsOnce: vi.fn(),
+  saveNewQuestion: vi.fn(),
 }));
 
 const HEADER = 'class_id,unit_id,text,optionA,optionB,optionC,optionD,correct_answer,difficulty';
-const insert = vi.mocked(data.insertQuestions);
+const insert = vi.mocked(data.insertQuestionsOnce);
+const STORED = { error: null, takenIds: [] };
 
 beforeEach(() => {
   vi.clearAllMocks();
@@ -44,24 +47,60 @@ test('a failed batch keeps the dialog; starting again sends only the rows not st
   expect(within(dialog).getByText('... ve 115 soru daha yüklenecek.')).toBeInTheDocument();
 
   const failure = new PostgrestError({ message: 'sunucu meşgul', details: '', hint: '', code: '' });
-  insert.mockResolvedValueOnce(null).mockResolvedValueOnce(failure);
+  insert.mockResolvedValueOnce(STORED).mockResolvedValueOnce({ error: failure, takenIds: [] });
   await userEvent.click(within(dialog).getByRole('button', { name: 'Aktarımı Başlat (120 Soru)' }));
   const box = await screen.findByRole('alertdialog');
   expect(box).toHaveTextContent('Soru aktarımı sırasında hata oluştu: sunucu meşgul');
   await userEvent.click(within(box).getByRole('button', { name: 'Tamam' }));
 
-  insert.mockResolvedValue(null);
+  insert.mockResolvedValue(STORED);
   await userEvent.click(within(dialog).getByRole('button', { name: 'Aktarımı Başlat (120 Soru)' }));
   expect(await screen.findByRole('alertdialog')).toHaveTextContent('Başarıyla 120 soru sisteme yüklendi!');
   const sent = insert.mock.calls.map(([rows]) => rows.map((row) => row.text));
   expect(sent.map((batch) => batch.length)).toEqual([50, 50, 50, 20]);
-  // The failed second batch is sent again; the first one is not.
+  // The failed second batch is sent again with the same ids; the first one is not.
   expect(sent[1]).toEqual(sent[2]);
+  const ids = insert.mock.calls.map(([rows]) => rows.map((row) => row.id));
+  expect(ids[2]).toEqual(ids[1]);
   expect(sent.slice(0, 1).concat(sent.slice(2)).flat()).toEqual(Array.from({ length: 120 }, (_, i) => `Soru ${i}`));
   expect(new Set(insert.mock.calls.slice(2).flatMap(([rows]) => rows.map((row) => row.id))).size).toBe(70);
 
   await userEvent.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: 'Tamam' }));
   expect(screen.queryByRole('dialog', { name: 'CSV ile Toplu Soru Yükleme' })).toBeNull();
+});
+
+test('an id taken by another question: only that row gets a new id for the next start', async () => {
+  const dialog = await openWith(lines(3));
+  const start = await within(dialog).findByRole('button', { name: 'Aktarımı Başlat (3 Soru)' });
+  insert.mockImplementationOnce(async (rows) => ({
+    error: new PostgrestError({ message: data.ID_TAKEN_MESSAGE, details: '', hint: '', code: '23505' }),
+    takenIds: [rows[1]!.id],
+  }));
+  await userEvent.click(start);
+  const box = await screen.findByRole('alertdialog');
+  expect(box).toHaveTextContent(`Soru aktarımı sırasında hata oluştu: ${data.ID_TAKEN_MESSAGE}`);
+  await userEvent.click(within(box).getByRole('button', { name: 'Tamam' }));
+
+  insert.mockResolvedValue(STORED);
+  await userEvent.click(start);
+  expect(await screen.findByRole('alertdialog')).toHaveTextContent('Başarıyla 3 soru sisteme yüklendi!');
+  const [first, second] = insert.mock.calls.map(([rows]) => rows.map((row) => row.id));
+  expect(second![0]).toBe(first![0]);
+  expect(second![1]).not.toBe(first![1]);
+  expect(second![1]).toMatch(/^q-class-7-[0-9a-z]{7}$/);
+  expect(second![2]).toBe(first![2]);
+});
+
+test('"Aktarımı Başlat" ignores a second press while the upload runs', async () => {
+  const dialog = await openWith(lines(3));
+  const start = await within(dialog).findByRole('button', { name: 'Aktarımı Başlat (3 Soru)' });
+  let finish!: (outcome: typeof STORED) => void;
+  insert.mockReturnValueOnce(new Promise((resolve) => (finish = resolve)));
+  await userEvent.dblClick(start);
+  expect(start).toBeDisabled();
+  finish(STORED);
+  expect(await screen.findByRole('alertdialog')).toHaveTextContent('Başarıyla 3 soru sisteme yüklendi!');
+  expect(insert).toHaveBeenCalledTimes(1);
 });
 
 test.each([

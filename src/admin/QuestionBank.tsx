@@ -11,6 +11,7 @@ import {
 import { deleteQuestion } from '../domain/questionData.ts';
 import type { QuestionRow } from '../domain/rows.ts';
 import { useDialogs } from '../ui/DialogProvider.tsx';
+import { useBusyPress } from '../ui/useBusyPress.ts';
 import type { QuestionBankState } from './useQuestionBank.ts';
 import { IconButton } from '../ui/IconButton.tsx';
 
@@ -24,6 +25,7 @@ export interface QuestionBankProps {
 /** The lower panel of the dashboard: filters, one page of questions and the paging bar. */
 export function QuestionBank({ bank, onEdit, onDeleted }: QuestionBankProps) {
   const dialogs = useDialogs();
+  const deletes = useBusyPress();
   const state = bankListState(bank.loading, bank.error, bank.rows.length);
   const bar = pagingBar(bank.page, bank.total, bank.loading);
 
@@ -156,7 +158,9 @@ export function QuestionBank({ bank, onEdit, onDeleted }: QuestionBankProps) {
                         label="Sil"
                         className="btn-ghost bank-delete"
                         title="Sil"
-                        onClick={() => void remove(row)}
+                        disabled={deletes.isBusy(row.id)}
+                        aria-busy={deletes.isBusy(row.id)}
+                        onClick={() => void deletes.press(() => remove(row), row.id)}
                       />
                     </div>
                   </td>

@@ -4,17 +4,20 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, expect, test, vi } from 'vitest';
 import * as data from '../domain/questionData.ts';
 import type { QuestionRow } from '../domain/rows.ts';
+import { TEXT_LIMITS } from '../domain/textLimits.ts';
 import { renderWithStore } from '../test/renderWithStore.tsx';
 import { makeUser } from '../test/records.ts';
 import { AdminDashboard } from './AdminDashboard.tsx';
 
 // The writes themselves are covered against the real backend beside questionData.ts.
-vi.mock('../domain/questionData.ts', () => ({
+vi.mock('../domain/questionData.ts', async (actual) => ({
+  ...(await actual<typeof data>()),
   loadPoolCounts: vi.fn(),
   loadQuestionPage: vi.fn(),
   deleteQuestion: vi.fn(),
   updateQuestion: vi.fn(),
-  insertQuestions: vi.fn(),
+  insertQuestionsOnce: vi.fn(),
+  saveNewQuestion: vi.fn(),
 }));
 
 const stored: QuestionRow = {
@@ -31,7 +34,7 @@ beforeEach(() => {
   vi.clearAllMocks();
   vi.mocked(data.loadPoolCounts).mockResolvedValue({ data: { total: 1, perGrade: {} }, error: null });
   vi.mocked(data.loadQuestionPage).mockResolvedValue({ data: { rows: [stored], total: 1 }, error: null });
-  vi.mocked(data.insertQuestions).mockResolvedValue(null);
+  vi.mocked(data.saveNewQuestion).mockResolvedValue(null);
   vi.mocked(data.updateQuestion).mockResolvedValue(null);
 });
 
@@ -64,18 +67,17 @@ test('a new question takes its grade from the filter and its unit from the grade
   await userEvent.selectOptions(within(editor).getByLabelText('Doğru Cevap Seçeneği'), 'B');
   await userEvent.click(within(editor).getByRole('button', { name: 'Soruyu Kaydet' }));
 
-  const [rows] = vi.mocked(data.insertQuestions).mock.calls[0]!;
-  expect(rows).toEqual([
-    {
-      id: expect.stringMatching(/^q-class-11-[0-9a-z]{7}$/),
-      class_id: 'class-11',
-      unit_id: 'unit-11-1',
-      text: ' sin 30? ',
-      options: ['1/2', 'bir', '0', '2'],
-      correct_answer: 'bir',
-      difficulty: 'Orta',
-    },
-  ]);
+  const [row, sentBefore] = vi.mocked(data.saveNewQuestion).mock.calls[0]!;
+  expect(sentBefore).toBe(false);
+  expect(row).toEqual({
+    id: expect.stringMatching(/^q-class-11-[0-9a-z]{7}$/),
+    class_id: 'class-11',
+    unit_id: 'unit-11-1',
+    text: ' sin 30? ',
+    options: ['1/2', 'bir', '0', '2'],
+    correct_answer: 'bir',
+    difficulty: 'Orta',
+  });
   const loads = vi.mocked(data.loadQuestionPage).mock.calls.length;
   const box = await screen.findByRole('alertdialog');
   expect(box).toHaveTextContent('Yeni soru başarıyla eklendi.');
@@ -122,4 +124,72 @@ test('editing maps the answer back to its letter; a refused update keeps the dia
   await userEvent.click(within(editor).getByRole('button', { name: 'Soruyu Kaydet' }));
   expect(await screen.findByRole('alertdialog')).toHaveTextContent('Lütfen tüm seçenekleri doldurun.');
   expect(data.updateQuestion).toHaveBeenCalledTimes(1);
+});
+
+async function fillNewQuestion() {
+  draw();
+  await screen.findByText('Hangisi?');
+  await userEvent.click(screen.getByRole('button', { name: 'Yeni Soru Ekle' }));
+  const editor = screen.getByRole('dialog', { name: 'Yeni Soru Ekle' });
+  await userEvent.type(within(editor).getByLabelText('Soru Metni'), '2 + 2?');
+  for (const letter of ['A', 'B', 'C', 'D']) {
+    await userEvent.type(within(editor).getByPlaceholderText(`${letter} seçeneği cevabı`), `${letter}4`);
+  }
+  return editor;
+}
+
+test('a save after a lost answer sends the same id again, marked as possibly stored', async () => {
+  const editor = await fillNewQuestion();
+  vi.mocked(data.saveNewQuestion).mockResolvedValueOnce(
+    new PostgrestError({ message: 'TypeError: Failed to fetch', details: '', hint: '', code: '' }),
+  );
+  await userEvent.click(within(editor).getByRole('button', { name: 'Soruyu Kaydet' }));
+  const box = await screen.findByRole('alertdialog');
+  expect(box).toHaveTextContent('Soru kaydedilirken hata oluştu: TypeError: Failed to fetch');
+  await userEvent.click(within(box).getByRole('button', { name: 'Tamam' }));
+
+  await userEvent.click(within(editor).getByRole('button', { name: 'Soruyu Kaydet' }));
+  expect(await screen.findByRole('alertdialog')).toHaveTextContent('Yeni soru başarıyla eklendi.');
+  const [first, second] = vi.mocked(data.saveNewQuestion).mock.calls;
+  expect(second![0].id).toBe(first![0].id);
+  expect([first![1], second![1]]).toEqual([false, true]);
+});
+
+test('an id taken by another question is replaced before the next save', async () => {
+  const editor = await fillNewQuestion();
+  vi.mocked(data.saveNewQuestion).mockResolvedValueOnce(
+    new PostgrestError({ message: data.ID_TAKEN_MESSAGE, details: '', hint: '', code: '23505' }),
+  );
+  await userEvent.click(within(editor).getByRole('button', { name: 'Soruyu Kaydet' }));
+  await userEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Tamam' }));
+  await userEvent.click(within(editor).getByRole('button', { name: 'Soruyu Kaydet' }));
+  await screen.findByRole('alertdialog');
+  const [first, second] = vi.mocked(data.saveNewQuestion).mock.calls;
+  expect(second![0].id).not.toBe(first![0].id);
+  expect(second![1]).toBe(false);
+});
+
+test('"Soruyu Kaydet" is busy while its write runs: a double click saves once', async () => {
+  const editor = await fillNewQuestion();
+  let answer!: (error: null) => void;
+  vi.mocked(data.saveNewQuestion).mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+  const save = within(editor).getByRole('button', { name: 'Soruyu Kaydet' });
+  await userEvent.dblClick(save);
+  expect(save).toBeDisabled();
+  answer(null);
+  expect(await screen.findByRole('alertdialog')).toHaveTextContent('Yeni soru başarıyla eklendi.');
+  expect(data.saveNewQuestion).toHaveBeenCalledTimes(1);
+});
+
+test('an over-long question text is refused before any write', async () => {
+  const editor = await fillNewQuestion();
+  const text = within(editor).getByLabelText('Soru Metni');
+  await userEvent.clear(text);
+  await userEvent.click(text);
+  await userEvent.paste('ş'.repeat(TEXT_LIMITS.questionText + 1));
+  await userEvent.click(within(editor).getByRole('button', { name: 'Soruyu Kaydet' }));
+  expect(await screen.findByRole('alertdialog')).toHaveTextContent(
+    `Soru metni en fazla ${TEXT_LIMITS.questionText} karakter olabilir.`,
+  );
+  expect(data.saveNewQuestion).not.toHaveBeenCalled();
 });

@@ -1,14 +1,15 @@
-import { Save } from 'lucide-react';
-import { useId } from 'react';
+import { Loader2, Save } from 'lucide-react';
+import { useId, useRef, useState } from 'react';
 import { unitsOfGrade } from '../domain/catalogue.ts';
 import { OPTION_LETTERS, questionWriteFromForm, withGrade, type QuestionForm } from '../domain/questionBank.ts';
-import { insertQuestions, updateQuestion } from '../domain/questionData.ts';
+import { ID_TAKEN_MESSAGE, saveNewQuestion, updateQuestion } from '../domain/questionData.ts';
 import { newQuestionId } from '../domain/randomValues.ts';
 import type { Difficulty } from '../domain/records.ts';
 import type { QuestionRow } from '../domain/rows.ts';
 import { useDialogs } from '../ui/DialogProvider.tsx';
 import { Modal } from '../ui/Modal.tsx';
 import { GRADE_OPTIONS, SelectField, type SelectOption } from '../ui/SelectField.tsx';
+import { useBusyPress } from '../ui/useBusyPress.ts';
 
 export interface QuestionEditorProps {
   /** The row being edited, or null for a new question. */
@@ -37,6 +38,32 @@ export function QuestionEditor({ editing, form, onChange, onClose, onSaved }: Qu
   const dialogs = useDialogs();
   const formId = useId();
   const textId = useId();
+  const saves = useBusyPress();
+  // A new question keeps the id it got when the editor opened, so a second save after a lost
+  // answer finds its own row instead of storing a copy. `sent` tells whether one may be stored.
+  const [newId, setNewId] = useState(() => newQuestionId(form.classId));
+  const sent = useRef(false);
+
+  /** The id of this new question; until it is first sent it follows the chosen grade. */
+  function idToSend(): string {
+    if (sent.current || newId.startsWith(`q-${form.classId}-`)) return newId;
+    const id = newQuestionId(form.classId);
+    setNewId(id);
+    return id;
+  }
+
+  async function insert(write: Parameters<typeof updateQuestion>[1]) {
+    const id = idToSend();
+    const sentBefore = sent.current;
+    sent.current = true;
+    const error = await saveNewQuestion({ id, ...write }, sentBefore);
+    if (error && error.message === ID_TAKEN_MESSAGE) {
+      // That id is another question's: the next save tries a fresh one.
+      setNewId(newQuestionId(form.classId));
+      sent.current = false;
+    }
+    return error;
+  }
 
   async function save() {
     const built = questionWriteFromForm(form);
@@ -44,9 +71,7 @@ export function QuestionEditor({ editing, form, onChange, onClose, onSaved }: Qu
       void dialogs.showMessage(built.error);
       return;
     }
-    const error = editing
-      ? await updateQuestion(editing.id, built.write)
-      : await insertQuestions([{ id: newQuestionId(form.classId), ...built.write }]);
+    const error = editing ? await updateQuestion(editing.id, built.write) : await insert(built.write);
     if (error) {
       void dialogs.showMessage(`Soru kaydedilirken hata oluştu: ${error.message}`);
       return;
@@ -69,8 +94,18 @@ export function QuestionEditor({ editing, form, onChange, onClose, onSaved }: Qu
           <button type="button" className="btn btn-outline" onClick={onClose}>
             Vazgeç
           </button>
-          <button type="submit" form={formId} className="btn btn-primary">
-            <Save size={18} aria-hidden="true" />
+          <button
+            type="submit"
+            form={formId}
+            className="btn btn-primary"
+            disabled={saves.anyBusy}
+            aria-busy={saves.anyBusy}
+          >
+            {saves.anyBusy ? (
+              <Loader2 className="spin" size={18} aria-hidden="true" />
+            ) : (
+              <Save size={18} aria-hidden="true" />
+            )}
             Soruyu Kaydet
           </button>
         </>
@@ -81,7 +116,7 @@ export function QuestionEditor({ editing, form, onChange, onClose, onSaved }: Qu
         className="form-stack"
         onSubmit={(event) => {
           event.preventDefault();
-          void save();
+          void saves.press(save);
         }}
       >
         <div className="field">

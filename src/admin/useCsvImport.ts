@@ -1,14 +1,15 @@
 import { useRef, useState } from 'react';
-import { insertQuestions } from '../domain/questionData.ts';
+import { insertQuestionsOnce } from '../domain/questionData.ts';
 import {
   decodeCsvBytes,
   importProgress,
   nextImportBatch,
   parseQuestionCsv,
-  type QuestionPayload,
+  type ImportRow,
 } from '../domain/questionCsv.ts';
 import { newQuestionId } from '../domain/randomValues.ts';
 import { useDialogs } from '../ui/DialogProvider.tsx';
+import { useBusyPress } from '../ui/useBusyPress.ts';
 
 /** The file's bytes, undecoded: the decoder must see invalid UTF-8 to refuse it. */
 function readBytes(file: Blob): Promise<ArrayBuffer> {
@@ -22,7 +23,7 @@ function readBytes(file: Blob): Promise<ArrayBuffer> {
 
 export interface CsvImportState {
   open: boolean;
-  rows: QuestionPayload[];
+  rows: ImportRow[];
   errors: string[];
   uploading: boolean;
   progress: number;
@@ -38,14 +39,16 @@ export interface CsvImportState {
  */
 export function useCsvImport(onImported: () => void): CsvImportState {
   const dialogs = useDialogs();
+  const uploads = useBusyPress();
   const [open, setOpen] = useState(false);
-  const [rows, setRows] = useState<QuestionPayload[]>([]);
+  const [rows, setRows] = useState<ImportRow[]>([]);
   const [errors, setErrors] = useState<string[]>([]);
   const [uploading, setUploading] = useState(false);
   const [progress, setProgress] = useState(0);
-  // How many leading rows of which parsed file are already in the pool. A restart after a
-  // failed batch goes on from there instead of storing the earlier batches a second time.
-  const stored = useRef<{ rows: QuestionPayload[]; count: number }>({ rows: [], count: 0 });
+  // How many leading rows of which parsed file are known to be in the pool. A restart after a
+  // failed batch goes on from there; the failed batch itself is sent again with the same ids,
+  // so rows it stored before its answer was lost are not stored twice.
+  const stored = useRef<{ rows: ImportRow[]; count: number }>({ rows: [], count: 0 });
 
   function reset() {
     setRows([]);
@@ -67,7 +70,7 @@ export function useCsvImport(onImported: () => void): CsvImportState {
     setErrors(parsed.errors);
   }
 
-  async function startUpload() {
+  async function upload() {
     if (rows.length === 0) return;
     const all = rows;
     let count = stored.current.rows === all ? stored.current.count : 0;
@@ -75,7 +78,15 @@ export function useCsvImport(onImported: () => void): CsvImportState {
     setProgress(importProgress(count, all.length));
     try {
       for (let batch = nextImportBatch(all, count); batch.length > 0; batch = nextImportBatch(all, count)) {
-        const error = await insertQuestions(batch.map((row) => ({ id: newQuestionId(row.class_id), ...row })));
+        const { error, takenIds } = await insertQuestionsOnce(batch);
+        if (takenIds.length > 0) {
+          // Only those rows get new ids: the others of the batch are stored under theirs.
+          const renamed = all.map((row) =>
+            takenIds.includes(row.id) ? { ...row, id: newQuestionId(row.class_id) } : row,
+          );
+          stored.current = { rows: renamed, count };
+          setRows(renamed);
+        }
         if (error) {
           await dialogs.showMessage(`Soru aktarımı sırasında hata oluştu: ${error.message}`);
           return;
@@ -109,6 +120,6 @@ export function useCsvImport(onImported: () => void): CsvImportState {
       reset();
     },
     chooseFile,
-    startUpload,
+    startUpload: () => uploads.press(upload),
   };
 }

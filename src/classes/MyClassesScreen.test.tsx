@@ -4,7 +4,9 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { FoundClass, MyClass, MyClasses } from '../domain/records.ts';
 import { renderWithStore, type RenderedWithStore, type StoreSetup } from '../test/renderWithStore.tsx';
 import { failedSlot, loadingSlot, makeClassRequest, makeMyClass, makeUser, readySlot } from '../test/records.ts';
-import { MyClassesScreen } from './MyClassesScreen.tsx';
+import type { OperationResult } from '../domain/records.ts';
+import { TEXT_LIMITS } from '../domain/textLimits.ts';
+import { MyClassesScreen, REQUEST_ACCEPTED, REQUEST_REJECTED } from './MyClassesScreen.tsx';
 
 const teacher = makeUser({ id: 't1', name: 'Ayşe Öğretmen', role: 'teacher', classId: '', studentNo: '' });
 const ali = makeUser({ id: 's1', name: 'Ali Kaya' });
@@ -86,7 +88,27 @@ describe('teacher: requests, members and renaming', () => {
       [7, 'accepted'],
       [10, 'rejected'],
     ]);
+    expect(success()).toHaveTextContent(REQUEST_REJECTED);
+  });
+
+  test('the outcome of an answer is told: a success, or the failure with the request still listed', async () => {
+    const { events } = show(
+      {
+        user: teacher,
+        ...mine('t1', [klass()], [request({ id: 7, classId: 'AB12CD', studentId: 's1', studentName: 'Ali Kaya' })]),
+      },
+      {
+        handleJoinRequest: vi
+          .fn()
+          .mockResolvedValueOnce({ success: false, error: 'Bu istek zaten kabul edilmiş.' })
+          .mockResolvedValue({ success: true }),
+      },
+    );
+    await events.click(screen.getByRole('button', { name: 'Ali Kaya isteğini kabul et' }));
+    expect(screen.getByRole('alert')).toHaveTextContent('Bu istek zaten kabul edilmiş.');
     expect(success()).toBeNull();
+    await events.click(screen.getByRole('button', { name: 'Ali Kaya isteğini kabul et' }));
+    expect(success()).toHaveTextContent(REQUEST_ACCEPTED);
   });
 
   test('an expanded class lists its members with links; one class is open at a time', async () => {
@@ -178,6 +200,115 @@ describe('teacher: requests, members and renaming', () => {
     // A success does not clear the error text.
     expect(screen.getByRole('alert')).toHaveTextContent('izin yok');
     expect(success()).toHaveTextContent('Sınıf adı güncellendi.');
+  });
+});
+
+describe('every write button is busy while its write runs', () => {
+  /** An operation whose answer waits until `finish`. */
+  function held() {
+    let finish!: (result: OperationResult) => void;
+    const operation = vi.fn(
+      () =>
+        new Promise<OperationResult>((resolve) => {
+          finish = resolve;
+        }),
+    );
+    return { operation, finish: () => finish({ success: true }) };
+  }
+  const withMember = () =>
+    mine(
+      't1',
+      [klass({ members: [['s1', 'Ali Kaya']] })],
+      [request({ id: 7, classId: 'AB12CD', studentId: 's2', studentName: 'Zeynep Ak' })],
+    );
+
+  test.each([
+    {
+      name: 'Oluştur',
+      operation: 'createCustomClass',
+      arrange: (events: ReturnType<typeof show>['events']) => events.type(screen.getByLabelText('Sınıf Adı'), '8-A'),
+      button: 'Oluştur',
+    },
+    { name: 'accept', operation: 'handleJoinRequest', button: 'Zeynep Ak isteğini kabul et' },
+    { name: 'reject', operation: 'handleJoinRequest', button: 'Zeynep Ak isteğini reddet' },
+    {
+      name: 'rename',
+      operation: 'updateClassName',
+      arrange: (events: ReturnType<typeof show>['events']) =>
+        events.click(screen.getByRole('button', { name: 'YKS Kampı sınıfının adını değiştir' })),
+      button: 'Yeni adı kaydet',
+    },
+  ] as const)('$name: a double click writes once', async ({ operation, button, ...rest }) => {
+    const arrange = 'arrange' in rest ? rest.arrange : undefined;
+    const write = held();
+    const { events, operations } = show({ user: teacher, ...withMember() }, { [operation]: write.operation });
+    if (arrange) await arrange(events);
+    const target = screen.getByRole('button', { name: button });
+    await events.dblClick(target);
+    expect(target).toBeDisabled();
+    expect(operations[operation]).toHaveBeenCalledTimes(1);
+    await act(async () => write.finish());
+    expect(success()).not.toBeNull();
+  });
+
+  test('accepting and rejecting one request wait for each other; another row does not', async () => {
+    const write = held();
+    const { events, operations } = show(
+      {
+        user: teacher,
+        ...mine(
+          't1',
+          [klass()],
+          [
+            request({ id: 7, classId: 'AB12CD', studentId: 's2', studentName: 'Zeynep Ak' }),
+            request({ id: 8, classId: 'AB12CD', studentId: 's3', studentName: 'Can Demir' }),
+          ],
+        ),
+      },
+      { handleJoinRequest: write.operation },
+    );
+    await events.click(screen.getByRole('button', { name: 'Zeynep Ak isteğini kabul et' }));
+    expect(screen.getByRole('button', { name: 'Zeynep Ak isteğini reddet' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Can Demir isteğini reddet' })).toBeEnabled();
+    expect(operations.handleJoinRequest).toHaveBeenCalledTimes(1);
+  });
+
+  test('removing a member: the trash button is busy from the question to the answer', async () => {
+    const write = held();
+    const { events, operations } = show(
+      { user: teacher, ...withMember() },
+      { removeStudentFromClass: write.operation },
+    );
+    await events.click(screen.getByRole('button', { name: 'İncele' }));
+    const trash = screen.getByRole('button', { name: 'Ali Kaya öğrencisini sınıftan çıkar' });
+    await events.click(trash);
+    await events.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Çıkar' }));
+    expect(trash).toBeDisabled();
+    await events.click(trash);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    await act(async () => write.finish());
+    expect(operations.removeStudentFromClass).toHaveBeenCalledTimes(1);
+    expect(trash).toBeEnabled();
+  });
+
+  test('an over-long class name is refused when creating and when renaming, without a call', async () => {
+    const tooLong = 'ş'.repeat(TEXT_LIMITS.className + 1);
+    const text = `Sınıf adı en fazla ${TEXT_LIMITS.className} karakter olabilir.`;
+    const { events, operations } = show({ user: teacher, ...mine('t1', [klass()]) });
+    await events.click(screen.getByLabelText('Sınıf Adı'));
+    await events.paste(tooLong);
+    await events.click(screen.getByRole('button', { name: 'Oluştur' }));
+    expect(screen.getByRole('alert')).toHaveTextContent(text);
+
+    await events.click(screen.getByRole('button', { name: 'YKS Kampı sınıfının adını değiştir' }));
+    await events.clear(screen.getByLabelText('Yeni sınıf adı'));
+    await events.click(screen.getByLabelText('Yeni sınıf adı'));
+    await events.paste(tooLong);
+    await events.click(screen.getByRole('button', { name: 'Yeni adı kaydet' }));
+    expect(screen.getByRole('alert')).toHaveTextContent(text);
+    expect(screen.getByLabelText('Yeni sınıf adı')).toBeInTheDocument();
+    expect(operations.createCustomClass).not.toHaveBeenCalled();
+    expect(operations.updateClassName).not.toHaveBeenCalled();
   });
 });
 
@@ -385,6 +516,19 @@ describe('student: finding and joining a class', () => {
   test('an answer left in the store by an earlier visit is not shown', () => {
     showStudent({ foundClass: readySlot('AB12CD', directory.AB12CD!) });
     expect(screen.queryByLabelText('Bulunan sınıf')).toBeNull();
+  });
+
+  test('"Katılma İsteği Gönder" sends one request for a double click', async () => {
+    let finish!: (result: OperationResult) => void;
+    const requestJoinClass = vi.fn(() => new Promise<OperationResult>((resolve) => (finish = resolve)));
+    const { events } = showStudent({}, { requestJoinClass });
+    await events.type(screen.getByLabelText('Sınıf Kodu'), 'AB12CD{Enter}');
+    const send = await screen.findByRole('button', { name: 'Katılma İsteği Gönder' });
+    await events.dblClick(send);
+    expect(send).toBeDisabled();
+    await act(async () => finish({ success: true }));
+    expect(requestJoinClass).toHaveBeenCalledTimes(1);
+    expect(success()).toHaveTextContent('Katılma isteği gönderildi. Öğretmenin onayı bekleniyor.');
   });
 
   test('a failed request shows the error and keeps the found class', async () => {

@@ -10,16 +10,21 @@ import {
   typedCodeText,
 } from '../domain/classCode.ts';
 import type { FoundClass, MyClass, MyClasses, User } from '../domain/records.ts';
+import { tooLongMessage } from '../domain/textLimits.ts';
 import { useAuthStore } from '../store/AuthStoreProvider.tsx';
 import { useDialogs } from '../ui/DialogProvider.tsx';
 import { ErrorBox } from '../ui/ErrorBox.tsx';
 import { Loading, ReadFailed } from '../ui/ReadState.tsx';
 import { copyText } from './copyCode.ts';
 import { IconButton } from '../ui/IconButton.tsx';
+import { useBusyPress, type BusyPress } from '../ui/useBusyPress.ts';
 import './classes.css';
 
 /** A copy's success text stays this long, whatever replaced it meanwhile. */
 const COPY_MESSAGE_MS = 3000;
+
+export const REQUEST_ACCEPTED = 'Katılma isteği kabul edildi.';
+export const REQUEST_REJECTED = 'Katılma isteği reddedildi.';
 
 interface Messages {
   error: string;
@@ -144,6 +149,7 @@ function ToggleButton({ open, onToggle }: { open: boolean; onToggle(): void }) {
 function TeacherFace({ user, messages }: { user: User; messages: Messages }) {
   const { createCustomClass, handleJoinRequest } = useAuthStore();
   const { data, failed, retry } = useMyClasses(user);
+  const writes = useBusyPress();
   const [newName, setNewName] = useState('');
   const [expanded, setExpanded] = useState<string | null>(null);
   const [renaming, setRenaming] = useState<{ id: string; text: string } | null>(null);
@@ -154,11 +160,15 @@ function TeacherFace({ user, messages }: { user: User; messages: Messages }) {
     (request) => request.status === 'pending' && ownIds.has(request.classId),
   );
 
-  async function create(event: FormEvent) {
-    event.preventDefault();
+  async function create() {
     messages.clear();
     if (newName.trim() === '') {
       messages.setError('Sınıf adı boş olamaz.');
+      return;
+    }
+    const tooLong = tooLongMessage('className', newName);
+    if (tooLong) {
+      messages.setError(tooLong);
       return;
     }
     const name = newName;
@@ -171,6 +181,13 @@ function TeacherFace({ user, messages }: { user: User; messages: Messages }) {
     }
   }
 
+  /** Accepting or rejecting: the outcome is told, success or failure. */
+  async function answer(requestId: number, status: 'accepted' | 'rejected') {
+    const result = await handleJoinRequest(requestId, status);
+    if (result.success) messages.setSuccess(status === 'accepted' ? REQUEST_ACCEPTED : REQUEST_REJECTED);
+    else messages.setError(result.error);
+  }
+
   return (
     <>
       <div className="classes-row">
@@ -178,7 +195,14 @@ function TeacherFace({ user, messages }: { user: User; messages: Messages }) {
           <h2 id="new-class-title">
             <Plus size={20} aria-hidden="true" /> Yeni Sınıf Oluştur
           </h2>
-          <form className="classes-inline-form" onSubmit={create}>
+          <form
+            className="classes-inline-form"
+            onSubmit={(event) => {
+              // Also a press ignored while busy must not send the form to the server.
+              event.preventDefault();
+              void writes.press(create, 'create');
+            }}
+          >
             <input
               className="input"
               aria-label="Sınıf Adı"
@@ -186,7 +210,12 @@ function TeacherFace({ user, messages }: { user: User; messages: Messages }) {
               value={newName}
               onChange={(event) => setNewName(event.target.value)}
             />
-            <button type="submit" className="btn btn-primary">
+            <button
+              type="submit"
+              className="btn btn-primary"
+              disabled={writes.isBusy('create')}
+              aria-busy={writes.isBusy('create')}
+            >
               Oluştur
             </button>
           </form>
@@ -201,6 +230,9 @@ function TeacherFace({ user, messages }: { user: User; messages: Messages }) {
             <ul className="plain-list">
               {pending.map((request) => {
                 const student = shownName(request.studentName, UNKNOWN_STUDENT);
+                // Accept and reject of one request share a key: one answer at a time.
+                const key = `request:${request.id}`;
+                const busy = writes.isBusy(key);
                 return (
                   <li key={request.id} className="classes-item">
                     <div>
@@ -215,14 +247,18 @@ function TeacherFace({ user, messages }: { user: User; messages: Messages }) {
                         label={`${student} isteğini kabul et`}
                         className="btn-sm classes-accept"
                         title="Kabul Et"
-                        onClick={() => void handleJoinRequest(request.id, 'accepted')}
+                        disabled={busy}
+                        aria-busy={busy}
+                        onClick={() => void writes.press(() => answer(request.id, 'accepted'), key)}
                       />
                       <IconButton
                         icon={X}
                         label={`${student} isteğini reddet`}
                         className="btn-sm btn-danger"
                         title="Reddet"
-                        onClick={() => void handleJoinRequest(request.id, 'rejected')}
+                        disabled={busy}
+                        aria-busy={busy}
+                        onClick={() => void writes.press(() => answer(request.id, 'rejected'), key)}
                       />
                     </div>
                   </li>
@@ -249,6 +285,7 @@ function TeacherFace({ user, messages }: { user: User; messages: Messages }) {
                 key={customClass.id}
                 customClass={customClass}
                 messages={messages}
+                writes={writes}
                 open={expanded === customClass.id}
                 onToggle={() => setExpanded(expanded === customClass.id ? null : customClass.id)}
                 renameText={renaming?.id === customClass.id ? renaming.text : null}
@@ -265,6 +302,8 @@ function TeacherFace({ user, messages }: { user: User; messages: Messages }) {
 interface TeacherClassBlockProps {
   customClass: MyClass;
   messages: Messages;
+  /** The teacher face's writes: rename and remove are busy while they run. */
+  writes: BusyPress;
   open: boolean;
   onToggle(): void;
   /** The rename text while this class is under rename, else null. */
@@ -275,6 +314,7 @@ interface TeacherClassBlockProps {
 function TeacherClassBlock({
   customClass,
   messages,
+  writes,
   open,
   onToggle,
   renameText,
@@ -282,9 +322,15 @@ function TeacherClassBlock({
 }: TeacherClassBlockProps) {
   const { updateClassName, removeStudentFromClass } = useAuthStore();
   const { confirm } = useDialogs();
+  const renameKey = `rename:${customClass.id}`;
 
   async function saveName() {
     if (renameText === null || renameText.trim() === '') return;
+    const tooLong = tooLongMessage('className', renameText);
+    if (tooLong) {
+      messages.setError(tooLong);
+      return;
+    }
     const result = await updateClassName(customClass.id, renameText);
     if (result.success) {
       onRenameText(null);
@@ -335,7 +381,9 @@ function TeacherClassBlock({
                 icon={Check}
                 label="Yeni adı kaydet"
                 className="btn-sm classes-accept"
-                onClick={() => void saveName()}
+                disabled={writes.isBusy(renameKey)}
+                aria-busy={writes.isBusy(renameKey)}
+                onClick={() => void writes.press(saveName, renameKey)}
               />
               <IconButton
                 icon={X}
@@ -364,6 +412,7 @@ function TeacherClassBlock({
               {customClass.members.map((member) => {
                 const studentId = member.id;
                 const name = shownName(member.name, UNKNOWN_STUDENT);
+                const removeKey = `remove:${customClass.id}:${studentId}`;
                 return (
                   <li key={studentId} className="classes-item">
                     <span>{name}</span>
@@ -377,7 +426,9 @@ function TeacherClassBlock({
                         iconSize={16}
                         className="btn-sm btn-danger"
                         title="Sınıftan Çıkar"
-                        onClick={() => void remove(studentId, name)}
+                        disabled={writes.isBusy(removeKey)}
+                        aria-busy={writes.isBusy(removeKey)}
+                        onClick={() => void writes.press(() => remove(studentId, name), removeKey)}
                       />
                     </div>
                   </li>
@@ -399,6 +450,7 @@ function StudentFace({ user, messages }: { user: User; messages: Messages }) {
   // found class while the keys match.
   const [searched, setSearched] = useState<{ code: string } | null>(null);
   const [expanded, setExpanded] = useState<string | null>(null);
+  const joins = useBusyPress();
 
   const joined = (data?.classes ?? []).filter((customClass) => customClass.studentIds.includes(user.id));
   const ownPending = (data?.requests ?? []).filter(
@@ -471,7 +523,13 @@ function StudentFace({ user, messages }: { user: User; messages: Messages }) {
             {found.isMember ? (
               <span className="badge classes-member-badge">Kayıtlısınız</span>
             ) : (
-              <button type="button" className="btn btn-sm btn-primary" onClick={() => void sendRequest(found)}>
+              <button
+                type="button"
+                className="btn btn-sm btn-primary"
+                disabled={joins.anyBusy}
+                aria-busy={joins.anyBusy}
+                onClick={() => void joins.press(() => sendRequest(found))}
+              >
                 Katılma İsteği Gönder
               </button>
             )}

@@ -12,6 +12,7 @@ import {
   type QuestionForm,
 } from './questionBank.ts';
 import type { QuestionRow } from './rows.ts';
+import { TEXT_LIMITS } from './textLimits.ts';
 
 function row(changes: Partial<QuestionRow> = {}): QuestionRow {
   return {
@@ -146,5 +147,30 @@ describe('editor form', () => {
 
   test('an option of blanks only is refused', () => {
     expect(questionWriteFromForm({ ...filled, optionC: '   ' })).toEqual({ error: 'Lütfen tüm seçenekleri doldurun.' });
+  });
+
+  const long = (length: number) => 'ğ'.repeat(length);
+  test.each<[string, Partial<QuestionForm>, string | null]>([
+    ['a text at its limit', { text: long(TEXT_LIMITS.questionText) }, null],
+    [
+      'a text over its limit',
+      { text: long(TEXT_LIMITS.questionText + 1) },
+      `Soru metni en fazla ${TEXT_LIMITS.questionText} karakter olabilir.`,
+    ],
+    // Trimmed first: blanks around an option that fits do not count.
+    ['an option at its limit with blanks around it', { optionD: `  ${long(TEXT_LIMITS.option)}  ` }, null],
+    [
+      'an option over its limit',
+      { optionB: long(TEXT_LIMITS.option + 1) },
+      `Seçenek en fazla ${TEXT_LIMITS.option} karakter olabilir.`,
+    ],
+    [
+      'an empty option is told before a long text',
+      { optionA: ' ', text: long(3000) },
+      'Lütfen tüm seçenekleri doldurun.',
+    ],
+  ])('%s', (_name, changes, error) => {
+    const outcome = questionWriteFromForm({ ...filled, ...changes });
+    expect('error' in outcome ? outcome.error : null).toBe(error);
   });
 });

@@ -1,6 +1,7 @@
 import { gradeName, unitsOfGrade } from './catalogue.ts';
 import type { Difficulty } from './records.ts';
 import type { QuestionRow } from './rows.ts';
+import { tooLongMessage } from './textLimits.ts';
 
 // Rules of the administration's question bank and editor: paging, list states, how a row is
 // shown, and the mapping between a stored row and the editor's form.
@@ -145,10 +146,17 @@ export function withGrade(form: QuestionForm, classId: string): QuestionForm {
 
 export const EMPTY_OPTION_MESSAGE = 'Lütfen tüm seçenekleri doldurun.';
 
-/** The row to store from a submitted form: options trimmed, the answer as the chosen option's text. */
+/**
+ * The row to store from a submitted form: options trimmed, the answer as the chosen option's
+ * text. An over-long text or option is refused here with the limit the database checks too.
+ */
 export function questionWriteFromForm(form: QuestionForm): { write: QuestionWrite } | { error: string } {
   const options = [form.optionA, form.optionB, form.optionC, form.optionD].map((option) => option.trim());
   if (options.some((option) => option === '')) return { error: EMPTY_OPTION_MESSAGE };
+  const tooLong =
+    tooLongMessage('questionText', form.text) ??
+    options.map((option) => tooLongMessage('option', option)).find((message) => message !== null);
+  if (tooLong) return { error: tooLong };
   const index = Math.max(0, OPTION_LETTERS.indexOf(form.correctOption));
   return {
     write: {

@@ -7,6 +7,7 @@ import {
   NOT_UTF8_ERROR,
   type QuestionPayload,
 } from './questionCsv.ts';
+import { TEXT_LIMITS } from './textLimits.ts';
 
 const HEADER = 'class_id,unit_id,text,optionA,optionB,optionC,optionD,correct_answer,difficulty';
 const GOOD = 'class-6,unit-6-1,2+2 kaçtır?,3,4,5,6,4,Kolay';
@@ -22,6 +23,11 @@ function payload(changes: Partial<QuestionPayload> = {}): QuestionPayload {
     ...changes,
   };
 }
+
+// Ids are random; the table cases give every row a fixed one of its grade.
+const fixedId = (gradeId: string) => `q-${gradeId}-0000000`;
+const withId = (row: QuestionPayload) => ({ id: fixedId(row.class_id), ...row });
+const long = (length: number) => 'ş'.repeat(length);
 
 const missing = (n: number) => `Satır ${n}: Eksik alan. Soru formatı en az 8 sütun içermelidir.`;
 const required = (n: number) => `Satır ${n}: Sınıf ID, Ünite ID, Soru Metni, Şıklar ve Doğru Cevap zorunludur.`;
@@ -103,8 +109,50 @@ describe('parseQuestionCsv', () => {
     ['the required check comes before the grade check', `${HEADER}\nclass-5,,t,1,2,3,4,9`, [], [required(2)]],
     ['the grade check comes before the answer check', `${HEADER}\nclass-5,u,t,1,2,3,4,9`, [], [badGrade(2, 'class-5')]],
     ['blank lines are skipped but counted', `${HEADER}\n\n   \n\t\nclass-6,u`, [], [missing(5)]],
+    // Limits count characters, so a Turkish letter is one; at the limit a field still fits.
+    [
+      'a question text at its limit',
+      `${HEADER}\nclass-6,unit-6-1,${long(TEXT_LIMITS.questionText)},3,4,5,6,4,Kolay`,
+      [payload({ text: long(TEXT_LIMITS.questionText) })],
+      [],
+    ],
+    [
+      'a question text over its limit',
+      `${HEADER}\nclass-6,unit-6-1,${long(TEXT_LIMITS.questionText + 1)},3,4,5,6,4`,
+      [],
+      [`Satır 2: Soru metni en fazla ${TEXT_LIMITS.questionText} karakter olabilir.`],
+    ],
+    [
+      'an option over its limit',
+      `${HEADER}\nclass-6,unit-6-1,t,3,4,${long(TEXT_LIMITS.option + 1)},6,4`,
+      [],
+      [`Satır 2: Seçenek en fazla ${TEXT_LIMITS.option} karakter olabilir.`],
+    ],
+    [
+      'a unit id over its limit',
+      `${HEADER}\nclass-6,${'u'.repeat(TEXT_LIMITS.unitId + 1)},t,3,4,5,6,4`,
+      [],
+      [`Satır 2: Ünite en fazla ${TEXT_LIMITS.unitId} karakter olabilir.`],
+    ],
+    [
+      'the answer check comes before the length checks',
+      `${HEADER}\nclass-6,unit-6-1,${long(TEXT_LIMITS.questionText + 1)},3,4,5,6,9`,
+      [],
+      [badAnswer(2, '9')],
+    ],
   ])('%s', (_name, text, rows, errors) => {
-    expect(parseQuestionCsv(text)).toEqual({ rows, errors });
+    expect(parseQuestionCsv(text, fixedId)).toEqual({ rows: rows.map(withId), errors });
+  });
+
+  test('every parsed row gets its own id of its grade once, at parse time', () => {
+    const text = [HEADER, GOOD, GOOD.replace('class-6', 'class-11'), GOOD].join('\n');
+    const { rows } = parseQuestionCsv(text);
+    expect(rows.map((row) => row.id)).toEqual([
+      expect.stringMatching(/^q-class-6-[0-9a-z]{7}$/),
+      expect.stringMatching(/^q-class-11-[0-9a-z]{7}$/),
+      expect.stringMatching(/^q-class-6-[0-9a-z]{7}$/),
+    ]);
+    expect(new Set(rows.map((row) => row.id)).size).toBe(3);
   });
 
   test('good and bad lines give errors and payloads together, in file order', () => {

@@ -1,12 +1,14 @@
 import { GRADES } from './catalogue.ts';
 import { percent } from './percent.ts';
+import { createPooledWords, newQuestionId } from './randomValues.ts';
 import type { Difficulty } from './records.ts';
+import { tooLongMessage } from './textLimits.ts';
 
 // The question CSV format of the bulk import: UTF-8 text, one question per line after a header
 // that only chooses the delimiter. A line never spans a line break, quotes or not, so one bad
 // line can never swallow the lines after it.
 
-/** A question as a `questions` row without its id; the id is given at upload time. */
+/** A question as a `questions` row without its id. */
 export interface QuestionPayload {
   class_id: string;
   unit_id: string;
@@ -17,9 +19,15 @@ export interface QuestionPayload {
   difficulty: Difficulty;
 }
 
+/**
+ * A parsed question with the id it keeps for every send: a batch sent again after a lost answer
+ * carries the same ids, so the pool can tell it already holds those rows.
+ */
+export type ImportRow = QuestionPayload & { id: string };
+
 export interface CsvParseResult {
   /** The good lines' questions, in file order. */
-  rows: QuestionPayload[];
+  rows: ImportRow[];
   /** One message per bad line, in file order. */
   errors: string[];
 }
@@ -92,6 +100,11 @@ function parseQuestionLine(line: string, delimiter: string, lineNumber: number):
   if (!options.includes(correct)) {
     return `Satır ${lineNumber}: Doğru cevap metni ('${answer}'), seçeneklerden biriyle (A, B, C, D) tam olarak eşleşmelidir.`;
   }
+  const tooLong =
+    tooLongMessage('questionText', text.trim()) ??
+    options.map((option) => tooLongMessage('option', option)).find((message) => message !== null) ??
+    tooLongMessage('unitId', unitId.trim());
+  if (tooLong) return `Satır ${lineNumber}: ${tooLong}`;
   const difficulty = fields[8] ?? '';
   return {
     class_id: gradeId.trim(),
@@ -105,20 +118,24 @@ function parseQuestionLine(line: string, delimiter: string, lineNumber: number):
 
 /**
  * Reads a whole question file. Never throws: every non-blank line after the header gives
- * exactly one payload or one error, and line numbers count the header and blank lines.
+ * exactly one payload or one error, and line numbers count the header and blank lines. Each
+ * payload gets its id here, once.
  */
-export function parseQuestionCsv(text: string): CsvParseResult {
+export function parseQuestionCsv(text: string, newId?: (gradeId: string) => string): CsvParseResult {
   if (text === '') return { rows: [], errors: [EMPTY_FILE_ERROR] };
+  // A file of many lines needs many random characters: they are drawn in blocks.
+  const words = createPooledWords();
+  const makeId = newId ?? ((gradeId: string) => newQuestionId(gradeId, words));
   const lines = splitCsvLines(text);
   const delimiter = (lines[0] ?? '').includes(';') ? ';' : ',';
-  const rows: QuestionPayload[] = [];
+  const rows: ImportRow[] = [];
   const errors: string[] = [];
   for (let index = 1; index < lines.length; index++) {
     const line = (lines[index] ?? '').trim();
     if (line === '') continue;
     const outcome = parseQuestionLine(line, delimiter, index + 1);
     if (typeof outcome === 'string') errors.push(outcome);
-    else rows.push(outcome);
+    else rows.push({ id: makeId(outcome.class_id), ...outcome });
   }
   return { rows, errors };
 }

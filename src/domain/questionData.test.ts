@@ -2,7 +2,15 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../local-backend/test/harness.ts';
-import { deleteQuestion, insertQuestions, loadPoolCounts, loadQuestionPage, updateQuestion } from './questionData.ts';
+import {
+  ID_TAKEN_MESSAGE,
+  deleteQuestion,
+  insertQuestionsOnce,
+  loadPoolCounts,
+  loadQuestionPage,
+  saveNewQuestion,
+  updateQuestion,
+} from './questionData.ts';
 import { NOTHING_CHANGED } from './writeOutcome.ts';
 
 let backend: TestBackend;
@@ -75,7 +83,7 @@ describe('question data', () => {
 
   test('an administrator inserts, updates and deletes; the id stays when the grade moves', async () => {
     const row = question('q-class-6-zzzzzz1', 'class-6', 'Yeni soru');
-    expect(await insertQuestions([row], adminClient)).toBeNull();
+    expect((await insertQuestionsOnce([row], adminClient)).error).toBeNull();
     expect(await updateQuestion(row.id, { ...row, class_id: 'class-8', unit_id: 'unit-8-2' }, adminClient)).toBeNull();
     const stored = await backend.db.query('select class_id, unit_id from questions where id = $1', [row.id]);
     expect(stored.rows).toEqual([{ class_id: 'class-8', unit_id: 'unit-8-2' }]);
@@ -86,20 +94,20 @@ describe('question data', () => {
   test('a multi-row insert with one bad row stores none of them', async () => {
     const good = question('q-class-6-zzzzzz2', 'class-6', 'İyi');
     const bad = { ...question('q-class-6-zzzzzz3', 'class-6', 'Kötü'), correct_answer: 'yok' };
-    expect(await insertQuestions([good, bad], adminClient)).not.toBeNull();
+    expect((await insertQuestionsOnce([good, bad], adminClient)).error).not.toBeNull();
     expect((await backend.db.query("select 1 from questions where id like 'q-class-6-zzzzzz%'")).rows).toEqual([]);
   });
 
   test('a unit outside the catalogue is stored; an empty unit is refused', async () => {
     const unknownUnit = { ...question('q-class-6-zzzzzz5', 'class-6', 'Bilinmeyen'), unit_id: 'unit-99-9' };
-    expect(await insertQuestions([unknownUnit], adminClient)).toBeNull();
+    expect((await insertQuestionsOnce([unknownUnit], adminClient)).error).toBeNull();
     const noUnit = { ...question('q-class-6-zzzzzz6', 'class-6', 'Ünitesiz'), unit_id: '' };
-    expect(await insertQuestions([noUnit], adminClient)).not.toBeNull();
+    expect((await insertQuestionsOnce([noUnit], adminClient)).error).not.toBeNull();
     await deleteQuestion(unknownUnit.id, adminClient);
   });
 
   test('a teacher is refused the insert', async () => {
-    const error = await insertQuestions([question('q-class-6-zzzzzz4', 'class-6', 'x')], teacherClient);
+    const { error } = await insertQuestionsOnce([question('q-class-6-zzzzzz4', 'class-6', 'x')], teacherClient);
     expect(error?.message).toBeTruthy();
   });
 
@@ -112,5 +120,53 @@ describe('question data', () => {
       { text: BULK[0]!.text },
     ]);
     expect((await deleteQuestion('q-class-6-yokboyle', adminClient))?.message).toBe(NOTHING_CHANGED);
+  });
+
+  const countOf = async (pattern: string) =>
+    (await backend.db.query<{ n: number }>('select count(*)::int as n from questions where id like $1', [pattern]))
+      .rows[0]?.n;
+
+  test('a batch sent again after its answer was lost stores each row once and is reported stored', async () => {
+    const batch = Array.from({ length: 50 }, (_, i) =>
+      question(`q-class-9-r${String(i).padStart(6, '0')}`, 'class-9', `Yeniden ${i}`),
+    );
+    const stored = { error: null, takenIds: [] };
+    expect(await insertQuestionsOnce(batch, adminClient)).toEqual(stored);
+    // The same batch again, and once more overlapping with new rows: only the new ones are added.
+    expect(await insertQuestionsOnce(batch, adminClient)).toEqual(stored);
+    const more = [...batch.slice(40), question('q-class-9-r000050', 'class-9', 'Yeniden 50')];
+    expect(await insertQuestionsOnce(more, adminClient)).toEqual(stored);
+    expect(await countOf('q-class-9-r%')).toBe(51);
+  });
+
+  test('an id already used by another question is told as taken; that question stays as it was', async () => {
+    const taken = BULK[1]!;
+    const fresh = question('q-class-7-c000001', 'class-7', 'Taze');
+    const outcome = await insertQuestionsOnce([fresh, { ...taken, text: 'Başka soru' }], adminClient);
+    expect(outcome.error?.message).toBe(ID_TAKEN_MESSAGE);
+    expect(outcome.takenIds).toEqual([taken.id]);
+    // The fresh row is in and is skipped when the batch is sent again with a new id for the other.
+    expect(await countOf('q-class-7-c%')).toBe(1);
+    expect((await backend.db.query('select text from questions where id = $1', [taken.id])).rows).toEqual([
+      { text: taken.text },
+    ]);
+    await deleteQuestion(fresh.id, adminClient);
+  });
+
+  test('a new question saved twice (lost answer, or a repeated save) is one row, with the last content', async () => {
+    const row = question('q-class-10-e000001', 'class-10', 'İlk');
+    expect(await saveNewQuestion(row, false, adminClient)).toBeNull();
+    // The very same request again (as a browser re-sends one whose answer was lost) is no clash.
+    expect(await saveNewQuestion(row, false, adminClient)).toBeNull();
+    expect(await saveNewQuestion({ ...row, text: 'İkinci' }, true, adminClient)).toBeNull();
+    expect((await backend.db.query('select text from questions where id = $1', [row.id])).rows).toEqual([
+      { text: 'İkinci' },
+    ]);
+    // A first save whose id is already taken overwrites nothing.
+    expect((await saveNewQuestion({ ...row, text: 'Yabancı' }, false, adminClient))?.message).toBe(ID_TAKEN_MESSAGE);
+    expect((await backend.db.query('select text from questions where id = $1', [row.id])).rows).toEqual([
+      { text: 'İkinci' },
+    ]);
+    expect(await countOf('q-class-10-e%')).toBe(1);
   });
 });

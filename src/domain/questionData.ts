@@ -84,11 +84,83 @@ export async function updateQuestion(
   return rowsOrRefusal(await client.from('questions').update(payload).eq('id', id).select('id'));
 }
 
-/** Inserts the given rows in one multi-row insert: all of them or, on an error, none. */
-export async function insertQuestions(
-  rows: readonly (QuestionWrite & { id: string })[],
+export type StoredQuestion = QuestionWrite & { id: string };
+
+/** Told when a new question's random id is already taken by another question. */
+export const ID_TAKEN_MESSAGE = 'Bu soru kimliği başka bir soruda kullanılıyor.';
+
+function clash(): PostgrestError {
+  return new PostgrestError({ message: ID_TAKEN_MESSAGE, details: '', hint: '', code: '23505' });
+}
+
+function sameQuestion(stored: StoredQuestion, wanted: StoredQuestion): boolean {
+  return (
+    stored.class_id === wanted.class_id &&
+    stored.unit_id === wanted.unit_id &&
+    stored.text === wanted.text &&
+    stored.correct_answer === wanted.correct_answer &&
+    stored.difficulty === wanted.difficulty &&
+    JSON.stringify(stored.options) === JSON.stringify(wanted.options)
+  );
+}
+
+export interface BatchOutcome {
+  error: PostgrestError | null;
+  /** Ids of the batch that belong to other questions; those rows need new ids and another send. */
+  takenIds: string[];
+}
+
+/**
+ * Inserts rows in one multi-row insert whose ids were chosen once, so that sending the same batch
+ * again (after its answer was lost) stores nothing twice: a row whose id is already in the pool
+ * is skipped. A skipped row must be this very question, stored by the earlier send; any other
+ * row under its id is a clash, told by `takenIds`.
+ */
+export async function insertQuestionsOnce(
+  rows: readonly StoredQuestion[],
+  client: SupabaseClient = backend,
+): Promise<BatchOutcome> {
+  const { data, error } = await client
+    .from('questions')
+    .upsert([...rows], { onConflict: 'id', ignoreDuplicates: true })
+    .select('id')
+    .returns<{ id: string }[]>();
+  if (error) return { error, takenIds: [] };
+  const inserted = new Set((data ?? []).map((row) => row.id));
+  const skipped = rows.filter((row) => !inserted.has(row.id));
+  if (skipped.length === 0) return { error: null, takenIds: [] };
+  const present = await client
+    .from('questions')
+    .select('id, class_id, unit_id, text, options, correct_answer, difficulty')
+    .in(
+      'id',
+      skipped.map((row) => row.id),
+    )
+    .returns<StoredQuestion[]>();
+  if (present.error) return { error: present.error, takenIds: [] };
+  const byId = new Map((present.data ?? []).map((row) => [row.id, row]));
+  const takenIds = skipped
+    .filter((row) => {
+      const stored = byId.get(row.id);
+      return stored === undefined || !sameQuestion(stored, row);
+    })
+    .map((row) => row.id);
+  return { error: takenIds.length > 0 ? clash() : null, takenIds };
+}
+
+/**
+ * Saves a new question under the id it was given when its editor opened. A row already under
+ * that id with the same content is this question, stored by a send whose answer was lost.
+ * `sentBefore` says an earlier save of this editor may have stored it with other content: that
+ * row is then updated; otherwise a different row under the id belongs to another question.
+ */
+export async function saveNewQuestion(
+  row: StoredQuestion,
+  sentBefore: boolean,
   client: SupabaseClient = backend,
 ): Promise<PostgrestError | null> {
-  const { error } = await client.from('questions').insert([...rows]);
-  return error;
+  const { error, takenIds } = await insertQuestionsOnce([row], client);
+  if (takenIds.length === 0 || !sentBefore) return error;
+  const { id, ...write } = row;
+  return updateQuestion(id, write, client);
 }

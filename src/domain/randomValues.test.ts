@@ -1,6 +1,13 @@
 import { describe, expect, test } from 'vitest';
 import { GRADES } from './catalogue.ts';
-import { newClassCode, newQuestionId, newStudentNumber, randomBelow, type RandomWords } from './randomValues.ts';
+import {
+  createPooledWords,
+  newClassCode,
+  newQuestionId,
+  newStudentNumber,
+  randomBelow,
+  type RandomWords,
+} from './randomValues.ts';
 
 /** A source that hands out the given words in turn. */
 function words(...values: number[]): RandomWords {
@@ -52,5 +59,25 @@ describe('random values', () => {
   test('codes and ids take one character per accepted word', () => {
     expect(newClassCode(words(0, 9, 10, 35, TOP, 36, 71))).toBe('09AZ0Z');
     expect(newQuestionId('class-7', words(0, 10, 35, 36, 1, 2, 3))).toBe('q-class-7-0az0123');
+  });
+
+  test('a pooled source hands out the words of its blocks in order, each once', () => {
+    let calls = 0;
+    const counting: RandomWords = (words) => {
+      calls += 1;
+      for (let i = 0; i < words.length; i++) words[i] = calls * 100 + i;
+    };
+    const pooled = createPooledWords(3, counting);
+    const drawn: number[] = [];
+    const one = new Uint32Array(1);
+    for (let i = 0; i < 4; i++) {
+      pooled(one);
+      drawn.push(one[0]!);
+    }
+    const two = new Uint32Array(2);
+    pooled(two);
+    expect([...drawn, ...two]).toEqual([100, 101, 102, 200, 201, 202]);
+    expect(calls).toBe(2);
+    expect(newQuestionId('class-9', createPooledWords())).toMatch(/^q-class-9-[0-9a-z]{7}$/);
   });
 });

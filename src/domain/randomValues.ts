@@ -8,6 +8,24 @@ const cryptoWords: RandomWords = (words) => {
   crypto.getRandomValues(words);
 };
 
+/**
+ * A source that takes its words from the platform's source in blocks, for many values at once
+ * (the ids of a large import): one call per block instead of one per character.
+ */
+export function createPooledWords(blockSize = 4096, source: RandomWords = cryptoWords): RandomWords {
+  const block = new Uint32Array(blockSize);
+  let next = blockSize;
+  return (words) => {
+    for (let i = 0; i < words.length; i++) {
+      if (next === blockSize) {
+        source(block);
+        next = 0;
+      }
+      words[i] = block[next++] ?? 0;
+    }
+  };
+}
+
 const DIGITS_AND_UPPER = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
 const DIGITS_AND_LOWER = '0123456789abcdefghijklmnopqrstuvwxyz';
 const WORD_RANGE = 2 ** 32;

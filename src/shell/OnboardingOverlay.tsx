@@ -6,6 +6,7 @@ import { useAuthStore } from '../store/AuthStoreProvider.tsx';
 import { ErrorBox } from '../ui/ErrorBox.tsx';
 import { Modal } from '../ui/Modal.tsx';
 import { GRADE_OPTIONS, SelectField } from '../ui/SelectField.tsx';
+import { useBusyPress } from '../ui/useBusyPress.ts';
 
 interface AccountType {
   role: Role;
@@ -51,20 +52,20 @@ export function OnboardingOverlay() {
   const [role, setRole] = useState<Role>('student');
   const [grade, setGrade] = useState('class-6');
   const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
+  const writes = useBusyPress();
+  const busy = writes.anyBusy;
 
   async function submit(event: FormEvent) {
     event.preventDefault();
-    if (busy) return;
     setError('');
     const changes = onboardingChanges({ name, role, grade });
     if (!changes) {
       setError(ONBOARDING_NAME_MISSING);
       return;
     }
-    setBusy(true);
-    const result = await updateProfile(changes);
-    setBusy(false);
+    const result = await writes.press(() => updateProfile(changes));
+    // A press while the write runs is ignored.
+    if (!result) return;
     if (!result.success) setError(result.error || ONBOARDING_FAILED);
   }
 

@@ -6,6 +6,7 @@ import { dayIndex } from '../domain/calendar.ts';
 import { createAuthStore, type AuthStore } from './authStore.ts';
 import type { NativeShell } from './nativeShell.ts';
 import { NOTHING_CHANGED } from '../domain/writeOutcome.ts';
+import { REQUEST_ALREADY_ACCEPTED, REQUEST_ALREADY_PENDING, REQUEST_ALREADY_REJECTED } from './operations.ts';
 import {
   createRecordingClient,
   createStandInShell,
@@ -333,7 +334,23 @@ describe('classes and join requests', () => {
     expect(me.store.getState()).toBe(before);
   });
 
-  test('accepting when the membership insert fails gives its message; the status stays changed', async () => {
+  test('a create sent again after its answer was lost finds its own class: one class, reported created', async () => {
+    const me = await teacher();
+    // All-zero random words draw the code "000000" both times, as a re-sent request carries it.
+    vi.spyOn(crypto, 'getRandomValues').mockImplementation((words) => words);
+    await backend.db.query('delete from public.custom_classes where id = $1', ['000000']);
+    expect(await me.store.operations.createCustomClass('Tekrar')).toEqual({ success: true });
+    expect(await me.store.operations.createCustomClass('Tekrar')).toEqual({ success: true });
+    const { rows } = await backend.db.query<{ n: number }>(
+      "select count(*)::int as n from public.custom_classes where id = '000000'",
+    );
+    expect(rows[0]?.n).toBe(1);
+    // Another name under the same code is no re-send.
+    expect((await me.store.operations.createCustomClass('Başka')).error).toMatch(/duplicate key/);
+    await backend.db.query('delete from public.custom_classes where id = $1', ['000000']);
+  });
+
+  test('accepting the request of a student who is a member already keeps one membership', async () => {
     const owner = await teacher();
     await newClass(owner.userId, 'TWICE1');
     const applicant = await student();
@@ -343,15 +360,55 @@ describe('classes and join requests', () => {
     ]);
     const requestId = await newRequest('TWICE1', applicant.userId);
 
-    const result = await owner.store.operations.handleJoinRequest(requestId, 'accepted');
+    expect(await owner.store.operations.handleJoinRequest(requestId, 'accepted')).toEqual({ success: true });
+    const { rows } = await backend.db.query<{ n: number }>(
+      "select count(*)::int as n from public.class_members where class_id = 'TWICE1'",
+    );
+    expect(rows[0]?.n).toBe(1);
+  });
 
-    expect(result.success).toBe(false);
-    expect(result.error).toMatch(/duplicate key/);
+  test('a second request while one is pending is refused in Turkish and shows the waiting one', async () => {
+    const owner = await teacher();
+    await newClass(owner.userId, 'ONCE01');
+    const me = await student();
+    expect(await me.store.operations.requestJoinClass('ONCE01')).toEqual({ success: true });
+    me.requests.length = 0;
+    expect(await me.store.operations.requestJoinClass('ONCE01')).toEqual({
+      success: false,
+      error: REQUEST_ALREADY_PENDING,
+    });
+    expect(rest(me.requests)).toEqual(['POST /rest/v1/join_requests', 'POST /rest/v1/rpc/my_classes']);
+    expect(me.store.getState().myClasses.data?.requests).toMatchObject([{ classId: 'ONCE01', status: 'pending' }]);
+    const { rows } = await backend.db.query<{ n: number }>(
+      "select count(*)::int as n from public.join_requests where class_id = 'ONCE01'",
+    );
+    expect(rows[0]?.n).toBe(1);
+  });
+
+  test.each([
+    ['accepted', 'accepted'],
+    ['accepted', 'rejected'],
+    ['rejected', 'accepted'],
+    ['rejected', 'rejected'],
+  ] as const)('a request %s before cannot be %s again, and the teacher is told', async (first, second) => {
+    const owner = await teacher();
+    const code = `AN${first[0]!.toUpperCase()}${second[0]!.toUpperCase()}00`.slice(0, 6);
+    await newClass(owner.userId, code);
+    const applicant = await student();
+    const requestId = await newRequest(code, applicant.userId);
+    expect(await owner.store.operations.handleJoinRequest(requestId, first)).toEqual({ success: true });
+
+    expect(await owner.store.operations.handleJoinRequest(requestId, second)).toEqual({
+      success: false,
+      error: first === 'accepted' ? REQUEST_ALREADY_ACCEPTED : REQUEST_ALREADY_REJECTED,
+    });
     const { rows } = await backend.db.query<{ status: string }>(
       'select status from public.join_requests where id = $1',
       [requestId],
     );
-    expect(rows[0]?.status).toBe('accepted');
+    expect(rows[0]?.status).toBe(first);
+    const members = await backend.db.query('select 1 from public.class_members where class_id = $1', [code]);
+    expect(members.rows).toHaveLength(first === 'accepted' ? 1 : 0);
   });
 
   test("accepting a request to another teacher's class is refused and changes nothing", async () => {

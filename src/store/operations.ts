@@ -139,6 +139,13 @@ export const NOT_SIGNED_IN = 'Giriş yapılmamış.';
 export const ONLY_TEACHERS_CREATE_CLASSES = 'Sadece öğretmenler sınıf oluşturabilir.';
 export const ONLY_STUDENTS_JOIN_CLASSES = 'Sadece öğrenciler sınıfa katılabilir.';
 export const REQUEST_NOT_FOUND = 'İstek bulunamadı.';
+/** What an answer to a request answered before is told; the backend's acceptance says the same. */
+export const REQUEST_ALREADY_ACCEPTED = 'Bu istek zaten kabul edilmiş.';
+export const REQUEST_ALREADY_REJECTED = 'Bu istek zaten reddedilmiş.';
+export const REQUEST_ALREADY_PENDING =
+  'Bu sınıfa zaten bekleyen bir katılma isteğiniz var. Öğretmenin onayı bekleniyor.';
+/** The backend's code of a unique violation: here, a second pending request. */
+const UNIQUE_VIOLATION = '23505';
 
 const succeeded: OperationResult = { success: true };
 
@@ -356,10 +363,13 @@ export function createOperations({
           if (user?.role !== 'teacher') return failed(ONLY_TEACHERS_CREATE_CLASSES);
           return classWrite(
             async () => {
-              const { error } = await client
-                .from('custom_classes')
-                .insert({ id: newClassCode(), name, teacher_id: user.id });
-              return error?.message ?? null;
+              const id = newClassCode();
+              const { error } = await client.from('custom_classes').insert({ id, name, teacher_id: user.id });
+              if (error?.code !== UNIQUE_VIOLATION) return error?.message ?? null;
+              // A browser re-sends a request whose answer was lost: the code taken may be this
+              // very class. Another teacher's class under the code is not readable here.
+              const { data } = await client.from('custom_classes').select('name').eq('id', id).maybeSingle();
+              return data?.name === name ? null : error.message;
             },
             null,
             false,
@@ -374,16 +384,15 @@ export function createOperations({
         async () => {
           const user = getState().user;
           if (user?.role !== 'student') return failed(ONLY_STUDENTS_JOIN_CLASSES);
-          return classWrite(
-            async () => {
-              const { error } = await client
-                .from('join_requests')
-                .insert({ class_id: classCode, student_id: user.id, status: 'pending' });
-              return error?.message ?? null;
-            },
-            classCode,
-            false,
-          );
+          const { error } = await client
+            .from('join_requests')
+            .insert({ class_id: classCode, student_id: user.id, status: 'pending' });
+          if (error?.code === UNIQUE_VIOLATION) {
+            // A double press, or a request sent before: the one waiting is shown in the lists.
+            await reads.rereadMyClasses();
+            return failed(REQUEST_ALREADY_PENDING);
+          }
+          return classWrite(async () => error?.message ?? null, classCode, false);
         },
         failed,
       ),
@@ -399,18 +408,25 @@ export function createOperations({
             .single();
           if (readError || !data) return failed(REQUEST_NOT_FOUND);
           const request = data as JoinRequestRow;
+          if (request.status !== 'pending') {
+            await reads.rereadMyClasses();
+            return failed(request.status === 'accepted' ? REQUEST_ALREADY_ACCEPTED : REQUEST_ALREADY_REJECTED);
+          }
           return classWrite(
             async () => {
-              const updateError = await changeRows(
-                client.from('join_requests').update({ status }, { count: 'exact' }).eq('id', requestId),
+              if (status === 'accepted') {
+                // The request and the membership change together in the backend, or neither does.
+                const { error } = await client.rpc('accept_join_request', { p_request_id: requestId });
+                return error?.message ?? null;
+              }
+              // Only a request still pending is rejected: one accepted meanwhile stays accepted.
+              return changeRows(
+                client
+                  .from('join_requests')
+                  .update({ status }, { count: 'exact' })
+                  .eq('id', requestId)
+                  .eq('status', 'pending'),
               );
-              if (updateError) return updateError;
-              if (status !== 'accepted') return null;
-              // The status stays changed when the membership cannot be added.
-              const { error: insertError } = await client
-                .from('class_members')
-                .insert({ class_id: request.class_id, student_id: request.student_id });
-              return insertError?.message ?? null;
             },
             request.class_id,
             status === 'accepted',
