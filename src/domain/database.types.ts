@@ -274,6 +274,12 @@ export type Database = {
     };
     Views: { [_ in never]: never };
     Functions: {
+      accept_join_request: {
+        Args: {
+          p_request_id: number;
+        };
+        Returns: undefined;
+      };
       admin_overview: {
         Args: never;
         Returns: Json;
