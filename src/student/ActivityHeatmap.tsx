@@ -6,7 +6,7 @@ import {
   dayTotals,
   heatmapGrid,
   LEVEL_COLOURS,
-  MONTH_LABELS,
+  monthLabels,
   schoolYear,
   schoolYearTitle,
   WEEKDAY_LABELS,
@@ -29,8 +29,10 @@ export function ActivityHeatmap({ activityLog }: { activityLog?: readonly Activi
       <div className="heatmap-frame">
         <div className="heatmap-inner">
           <div className="heatmap-months" aria-hidden="true">
-            {MONTH_LABELS.map((month) => (
-              <span key={month}>{month}</span>
+            {monthLabels(grid).map(({ label, column }) => (
+              <span key={label} style={{ gridColumnStart: column + 1 }}>
+                {label}
+              </span>
             ))}
           </div>
           <div className="heatmap-body">
