@@ -1,6 +1,7 @@
 import { gradeName, unitsOfGrade } from './catalogue.ts';
 import type { Difficulty } from './records.ts';
 import type { QuestionRow } from './rows.ts';
+import { caseVariants } from './turkishCase.ts';
 
 // Rules of the administration's question bank and editor: paging, list states, how a row is
 // shown, and the mapping between a stored row and the editor's form.
@@ -19,11 +20,22 @@ export interface BankQuery {
 }
 
 /**
- * The case-insensitive pattern for a search text. The text goes in unescaped, so a typed `%`
- * matches any run of characters and a typed `_` any one character, as in the backend's ilike.
+ * The backend regular expression (its `match` filter) for a search text: contains the text,
+ * letters equal ignoring Turkish case ("KAÇTIR" finds "kaçtır", "I" finds "ı" but not "i").
+ * A typed `%` matches any run of characters and a typed `_` any one character, as a plain
+ * ilike would; everything else stands for itself. Explicit classes rather than the engine's
+ * case folding: without ICU a database folds only A to Z.
  */
 export function searchPattern(search: string): string {
-  return `%${search}%`;
+  return [...search]
+    .map((char) => {
+      if (char === '%') return '.*';
+      if (char === '_') return '.';
+      const variants = caseVariants(char);
+      if (variants.length > 1) return `[${variants.join('')}]`;
+      return /[\p{L}\p{N}]/u.test(char) ? char : `\\${char}`;
+    })
+    .join('');
 }
 
 export function pageCount(total: number): number {
