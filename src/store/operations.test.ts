@@ -160,7 +160,9 @@ describe('register', () => {
 
     expect(result).toEqual({ success: true, role: 'student', adminStatus: 'pending' });
     const user = store.getState().user;
-    expect(user).toMatchObject({ email, name: 'Yeni Öğrenci', role: 'student', classId: 'class-9', studentNo: '' });
+    expect(user).toMatchObject({ email, name: 'Yeni Öğrenci', role: 'student', classId: 'class-9' });
+    // A student gets the number at sign-up, not only through the onboarding.
+    expect(user?.studentNo).toMatch(/^[1-9][0-9]{5}$/);
     expect(user?.activityLog.map((entry) => entry.type)).toEqual(['login']);
     expectServerStamp(user?.activityLog[0]?.date);
     expect(store.getState().myClasses.status).toBe('ready');
@@ -207,6 +209,13 @@ describe('updateProfile', () => {
       success: true,
     });
     expect(await profileRow(me.userId)).toMatchObject({ student_no: first.student_no, class_id: 'class-11' });
+  });
+
+  test('the name is stored trimmed', async () => {
+    const me = await student('Boşluklu');
+    expect(await me.store.operations.updateProfile({ name: '  Ece Su \t' })).toEqual({ success: true });
+    expect(await profileRow(me.userId)).toMatchObject({ name: 'Ece Su' });
+    expect(me.store.getState().user?.name).toBe('Ece Su');
   });
 
   test('an empty classId clears the grade; a call without it leaves the grade alone; email is never written', async () => {

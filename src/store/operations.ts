@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { trimmedName } from '../domain/accountForms.ts';
 import { newClassCode, newStudentNumber } from '../domain/randomValues.ts';
 import { NOTHING_CHANGED } from '../domain/writeOutcome.ts';
 import type {
@@ -272,7 +273,9 @@ export function createOperations({
         async () => {
           const user = getState().user;
           if (!user) return failed(NOT_SIGNED_IN);
-          const columns = profileChangesToColumns(changes);
+          const columns = profileChangesToColumns(
+            changes.name === undefined ? changes : { ...changes, name: trimmedName(changes.name) },
+          );
           if (changes.role === 'student' && user.studentNo === '') columns.student_no = newStudentNumber();
           const { error } = await client.from('profiles').update(columns).eq('id', user.id);
           if (error) return failed(error.message);
