@@ -128,7 +128,7 @@ describe('login', () => {
     stop();
   });
 
-  test('a wrong password gives the Turkish text; any other message comes back as it is', async () => {
+  test('a wrong password gives the Turkish text; any other message is translated too', async () => {
     const { email } = await backend.signUp({ name: 'Yanlış Şifre', role: 'student' });
     const { store, requests } = signedOut();
 
@@ -139,7 +139,10 @@ describe('login', () => {
     const direct = await backend.client().auth.signInWithPassword({ email: '', password: PASSWORD });
     expect(direct.error?.message).toBeTruthy();
     expect(direct.error?.message).not.toBe('Invalid login credentials');
-    expect(await store.operations.login('', PASSWORD)).toEqual({ success: false, error: direct.error?.message });
+    expect(await store.operations.login('', PASSWORD)).toEqual({
+      success: false,
+      error: 'Lütfen e-posta adresinizi girin.',
+    });
     expect(rest(requests)).toEqual([]);
   });
 });
@@ -170,11 +173,11 @@ describe('register', () => {
     stop();
   });
 
-  test('the backend message of a failed sign-up comes back as it is', async () => {
+  test('the backend message of a failed sign-up comes back in Turkish', async () => {
     const { email } = await backend.signUp({ name: 'Var Olan', role: 'student' });
     const { store } = signedOut();
     const result = await store.operations.register({ email, password: PASSWORD, name: 'İkinci', role: 'teacher' });
-    expect(result).toEqual({ success: false, error: 'User already registered' });
+    expect(result).toEqual({ success: false, error: 'Bu e-posta adresiyle kayıtlı bir hesap zaten var.' });
   });
 });
 
@@ -286,7 +289,7 @@ describe('classes and join requests', () => {
     expect(me.requests).toEqual([]);
   });
 
-  test('a student asks to join; an unknown code gives the backend message', async () => {
+  test('a student asks to join; an unknown code is refused in Turkish', async () => {
     const owner = await teacher();
     await newClass(owner.userId, 'JOIN01');
     const me = await student();
@@ -298,7 +301,7 @@ describe('classes and join requests', () => {
 
     const unknown = await me.store.operations.requestJoinClass('NOPE00');
     expect(unknown.success).toBe(false);
-    expect(unknown.error).toMatch(/foreign key/);
+    expect(unknown.error).toBe('İlgili kayıt bulunamadı.');
   });
 
   test('accepting adds the membership, rejecting only changes the status, an unknown id is not found', async () => {
@@ -329,7 +332,7 @@ describe('classes and join requests', () => {
     });
   });
 
-  test('a code that exists already gives the backend message and leaves the state alone', async () => {
+  test('a code that exists already gives the Turkish refusal and leaves the state alone', async () => {
     const other = await teacher('Önceki Öğretmen');
     await newClass(other.userId, '000000', 'Önceki');
     const me = await teacher();
@@ -338,11 +341,11 @@ describe('classes and join requests', () => {
     vi.spyOn(crypto, 'getRandomValues').mockImplementation((words) => words);
     const result = await me.store.operations.createCustomClass('Yeni');
     expect(result.success).toBe(false);
-    expect(result.error).toMatch(/duplicate key/);
+    expect(result.error).toBe('Bu kayıt zaten var.');
     expect(me.store.getState()).toBe(before);
   });
 
-  test('accepting when the membership insert fails gives its message; the status stays changed', async () => {
+  test('accepting when the membership insert fails gives the Turkish refusal; the status stays changed', async () => {
     const owner = await teacher();
     await newClass(owner.userId, 'TWICE1');
     const applicant = await student();
@@ -355,7 +358,7 @@ describe('classes and join requests', () => {
     const result = await owner.store.operations.handleJoinRequest(requestId, 'accepted');
 
     expect(result.success).toBe(false);
-    expect(result.error).toMatch(/duplicate key/);
+    expect(result.error).toBe('Bu kayıt zaten var.');
     const { rows } = await backend.db.query<{ status: string }>(
       'select status from public.join_requests where id = $1',
       [requestId],
@@ -428,11 +431,11 @@ describe('classes and join requests', () => {
   test.each([
     ['updateClassName', (s: AuthStore) => s.operations.updateClassName('EDIT01', 'Ad')],
     ['removeStudentFromClass', (s: AuthStore) => s.operations.removeStudentFromClass('EDIT01', crypto.randomUUID())],
-  ])('%s passes the backend message on', async (_, run) => {
+  ])('%s passes the backend refusal on in Turkish', async (_, run) => {
     const { store } = signedOut();
     const result = await run(store);
     expect(result.success).toBe(false);
-    expect(result.error).toMatch(/permission denied/);
+    expect(result.error).toBe('Bu işlem için yetkiniz yok.');
     expect(store.getState().myClasses.status).toBe('idle');
   });
 });
@@ -474,7 +477,7 @@ describe('addActivity', () => {
 });
 
 describe('administrator approval', () => {
-  test('the super administrator approves; a pending administrator is refused with the backend message', async () => {
+  test('the super administrator approves; a pending administrator is refused with the general text', async () => {
     const boss = await account({ name: 'Süper Yönetici', role: 'admin' });
     await backend.db.query(
       `update public.profiles set admin_status = 'approved', is_super_admin = true where id = $1`,
@@ -485,7 +488,7 @@ describe('administrator approval', () => {
     const refused = await pending.store.operations.setAdminStatus(pending.userId, 'approved');
     expect(refused).toEqual({
       success: false,
-      error: "The approval of one's own profile is changed only by a super administrator.",
+      error: 'Bir hata oluştu. Lütfen daha sonra tekrar deneyin.',
     });
 
     const teacherAccount = await account({ name: 'Öğretmen', role: 'teacher' });
@@ -720,12 +723,12 @@ describe('redirect addresses', () => {
     },
   );
 
-  test('a refused reset request gives the backend message', async () => {
+  test('a refused reset request gives the backend message in Turkish', async () => {
     const { store } = signedOut();
     vi.stubGlobal('location', { origin: PAGE_ORIGIN });
     expect(await store.operations.sendPasswordReset('')).toEqual({
       success: false,
-      error: 'Password recovery requires an email',
+      error: 'Lütfen e-posta adresinizi girin.',
     });
   });
 });
@@ -744,7 +747,7 @@ describe('password change, recovery mode and sign-out', () => {
 
     const short = await store.operations.updatePassword('123');
     expect(short.success).toBe(false);
-    expect(short.error).toMatch(/at least 6 characters/);
+    expect(short.error).toBe('Şifre en az 6 karakter olmalıdır.');
     expect(await store.operations.updatePassword('yeni-parola-7')).toEqual({ success: true });
     expect(store.getState().passwordRecovery).toBe(true);
     const again = await backend.client().auth.signInWithPassword({ email, password: 'yeni-parola-7' });

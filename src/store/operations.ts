@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { trimmedName } from '../domain/accountForms.ts';
+import { backendErrorText, INVALID_LOGIN } from '../domain/backendErrors.ts';
 import { newClassCode, newStudentNumber } from '../domain/randomValues.ts';
 import { NOTHING_CHANGED } from '../domain/writeOutcome.ts';
 import type {
@@ -112,7 +113,7 @@ export interface OperationContext {
   reads: StoreReads;
 }
 
-export const INVALID_CREDENTIALS = 'Geçersiz e-posta veya şifre';
+export const INVALID_CREDENTIALS = INVALID_LOGIN;
 export const NOT_SIGNED_IN = 'Giriş yapılmamış.';
 export const ONLY_TEACHERS_CREATE_CLASSES = 'Sadece öğretmenler sınıf oluşturabilir.';
 export const ONLY_STUDENTS_JOIN_CLASSES = 'Sadece öğrenciler sınıfa katılabilir.';
@@ -120,8 +121,9 @@ export const REQUEST_NOT_FOUND = 'İstek bulunamadı.';
 
 const succeeded: OperationResult = { success: true };
 
+/** Every failure the screens show passes here: backend texts become Turkish. */
 function failed(error: string): { success: false; error: string } {
-  return { success: false, error };
+  return { success: false, error: backendErrorText(error) };
 }
 
 function messageOf(error: unknown): string {

@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import type { BackendContext } from '../context.ts';
 import { isPgError, type Queryable } from '../database.ts';
 import { signJwt, verifyJwt, type JwtFailure } from '../jwt.ts';
-import { deliverMail } from '../mailbox.ts';
+import { deliverMail, recoveryMail } from '../mailbox.ts';
 import { API_VERSION, AuthFailure, badJson, failureBody, invalidCredentials, validationFailed } from './errors.ts';
 import { googleClaims, newGoogleSubject, renderGooglePicker, type GoogleAccount } from './google.ts';
 import { createRedirectPolicy, resolveRedirect } from './redirect.ts';
@@ -607,8 +607,7 @@ export function createAuthApp(context: BackendContext): Hono {
       const url = `${publicUrl(c)}/auth/v1/verify?${new URLSearchParams({ token, type: 'recovery', redirect_to: target })}`;
       await deliverMail(tx, {
         to: user.email,
-        subject: 'Reset Your Password',
-        text: `Reset Password\n\nFollow this link to reset the password for your user:\n${url}\n\nThe link works once and expires in one hour. If you did not ask for it, ignore this e-mail.`,
+        ...recoveryMail(url),
         link: url,
         now,
       });
