@@ -1,6 +1,7 @@
 import { gradeName, unitsOfGrade } from './catalogue.ts';
 import type { Difficulty } from './records.ts';
 import type { QuestionRow } from './rows.ts';
+import { SIGNAL_AMBER, SIGNAL_GREEN, SIGNAL_RED } from './signalColours.ts';
 import { caseVariants } from './turkishCase.ts';
 
 // Rules of the administration's question bank and editor: paging, list states, how a row is
@@ -88,12 +89,12 @@ export function shownDifficulty(difficulty: string | null | undefined): string {
   return difficulty || 'Orta';
 }
 
-/** Red for hard, green for easy, amber for everything else. */
+/** Red for hard, green for easy, amber for everything else; the label's text is white. */
 export function difficultyColour(difficulty: string | null | undefined): string {
   const shown = shownDifficulty(difficulty);
-  if (shown === 'Zor') return '#ef4444';
-  if (shown === 'Kolay') return '#22c55e';
-  return '#f59e0b';
+  if (shown === 'Zor') return SIGNAL_RED;
+  if (shown === 'Kolay') return SIGNAL_GREEN;
+  return SIGNAL_AMBER;
 }
 
 export type OptionLetter = 'A' | 'B' | 'C' | 'D';
