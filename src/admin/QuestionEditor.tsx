@@ -9,6 +9,7 @@ import type { QuestionRow } from '../domain/rows.ts';
 import { useDialogs } from '../ui/DialogProvider.tsx';
 import { Modal } from '../ui/Modal.tsx';
 import { GRADE_OPTIONS, SelectField, type SelectOption } from '../ui/SelectField.tsx';
+import { useBackButtonClose } from '../ui/useBackButtonClose.ts';
 
 export interface QuestionEditorProps {
   /** The row being edited, or null for a new question. */
@@ -37,6 +38,7 @@ export function QuestionEditor({ editing, form, onChange, onClose, onSaved }: Qu
   const dialogs = useDialogs();
   const formId = useId();
   const textId = useId();
+  useBackButtonClose(onClose);
 
   async function save() {
     const built = questionWriteFromForm(form);

@@ -36,6 +36,16 @@ export function MainLayout({ children }: { children: ReactNode }) {
     wasOpen.current = menuOpen;
   }, [menuOpen]);
 
+  // Escape closes the narrow-screen drawer, from anywhere in the page.
+  useEffect(() => {
+    if (!menuOpen) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') setMenuOpen(false);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [menuOpen]);
+
   const close = () => setMenuOpen(false);
   const role = user?.role;
   // No badge until the classes are in: a count of 0 while loading would be a guess.

@@ -39,6 +39,7 @@ import {
 import { isDoneToday } from '../domain/dailyTest.ts';
 import { useAuthStore } from '../store/AuthStoreProvider.tsx';
 import './student.css';
+import { useBackButtonClose } from '../ui/useBackButtonClose.ts';
 
 export type QuestionSelection = (gradeId: string, moment: Date) => Promise<DailySelection>;
 
@@ -295,6 +296,7 @@ function TestView(props: TestViewProps) {
   const { viewRef, questions, question, position, answers, finished, saving, saveError, isLast, canFinish, result } =
     props;
   const { onClose, onChoose, onMove, onFinish } = props;
+  useBackButtonClose(saving ? null : onClose);
 
   useEffect(() => {
     viewRef.current?.focus();
