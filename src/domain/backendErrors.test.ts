@@ -11,6 +11,8 @@ import {
   NOT_ALLOWED,
   RATE_LIMITED,
   SESSION_ENDED,
+  linkErrorText,
+  withoutLinkError,
   type BackendError,
 } from './backendErrors.ts';
 
@@ -63,5 +65,30 @@ describe('backendErrorText', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(backendErrorText(error)).toBe(GENERAL_ERROR);
     expect(warn).toHaveBeenCalledWith(expect.any(String), error);
+  });
+});
+
+describe('the error of an e-mail link', () => {
+  test.each([
+    [
+      '#error=access_denied&error_code=otp_expired&error_description=Email+link+is+invalid+or+has+expired',
+      '',
+      LINK_EXPIRED,
+    ],
+    ['', '?error=access_denied&error_code=otp_expired', LINK_EXPIRED],
+    ['#access_token=a&type=recovery', '', null],
+    ['', '', null],
+  ])('hash %j, query %j → %j', (hash, search, text) => {
+    expect(linkErrorText({ hash, search })).toBe(text);
+  });
+
+  test('the error leaves the address, anything else stays', () => {
+    expect(
+      withoutLinkError({
+        pathname: '/login',
+        search: '?a=1&error_code=otp_expired',
+        hash: '#error=access_denied&error_code=otp_expired',
+      }),
+    ).toBe('/login?a=1');
   });
 });

@@ -91,3 +91,31 @@ export function backendErrorText(error: BackendError | undefined): string {
   console.warn('Unknown backend error shown as the general text:', error);
   return GENERAL_ERROR;
 }
+
+/**
+ * The Turkish text for an e-mail link that failed, from the address it led to: the auth
+ * service puts `error`, `error_code` and `error_description` into the fragment (or the query).
+ * Null when the address reports no error.
+ */
+export function linkErrorText(address: { hash: string; search: string }): string | null {
+  for (const part of [address.hash.replace(/^#/, ''), address.search.replace(/^\?/, '')]) {
+    const params = new URLSearchParams(part);
+    if (!params.has('error') && !params.has('error_code')) continue;
+    return backendErrorText({ code: params.get('error_code'), message: params.get('error_description') });
+  }
+  return null;
+}
+
+const LINK_ERROR_PARAMS = ['error', 'error_code', 'error_description'];
+
+/** The address without the link's error, for putting back once the message has been shown. */
+export function withoutLinkError(address: { pathname: string; hash: string; search: string }): string {
+  const strip = (part: string) => {
+    const params = new URLSearchParams(part);
+    for (const name of LINK_ERROR_PARAMS) params.delete(name);
+    return params.toString();
+  };
+  const search = strip(address.search.replace(/^\?/, ''));
+  const hash = strip(address.hash.replace(/^#/, ''));
+  return `${address.pathname}${search ? `?${search}` : ''}${hash ? `#${hash}` : ''}`;
+}

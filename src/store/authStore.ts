@@ -7,6 +7,7 @@ import { createDailyResultOperations } from './dailyResultOperations.ts';
 import { parseDeepLink } from './deepLink.ts';
 import type { NativeShell } from './nativeShell.ts';
 import { createOperations, type AuthOperations, type StoreReads } from './operations.ts';
+import { markRecovery, recoveryMarked } from './recoveryMark.ts';
 import {
   readAdminOverview,
   readClassSummary,
@@ -51,7 +52,7 @@ export const LOAD_FAILED = 'Bilgiler yüklenemedi.';
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 export function createAuthStore({ client, shell, publicSiteUrl, now = () => new Date() }: AuthStoreOptions): AuthStore {
-  let state = initialAuthState;
+  let state: AuthState = { ...initialAuthState, passwordRecovery: recoveryMarked() };
   const listeners = new Set<() => void>();
   // Counts sign-outs. A read under way across one must not bring the signed-out user's data back.
   let signOuts = 0;
@@ -76,7 +77,9 @@ export function createAuthStore({ client, shell, publicSiteUrl, now = () => new 
   function signOut(): void {
     signOuts += 1;
     loadedFor = null;
-    set({ user: null, loading: false, ...USER_DATA });
+    // Recovery mode without a session would lock the user in a screen that cannot save.
+    markRecovery(false);
+    set({ user: null, loading: false, passwordRecovery: false, ...USER_DATA });
   }
 
   /** The own profile as shown: a broken streak is 0 whatever the row holds. */
@@ -325,8 +328,13 @@ export function createAuthStore({ client, shell, publicSiteUrl, now = () => new 
 
   // ---- Sign-in state and deep links.
 
+  function enterRecovery(): void {
+    markRecovery(true);
+    set({ passwordRecovery: true });
+  }
+
   async function onAuthEvent(event: AuthChangeEvent, session: Session | null): Promise<void> {
-    if (event === 'PASSWORD_RECOVERY') set({ passwordRecovery: true });
+    if (event === 'PASSWORD_RECOVERY') enterRecovery();
     // Token refreshes and a tab coming back report the session again: the user is loaded already.
     if (session?.user) await loadOnce(session.user.id);
     else signOut();
@@ -350,7 +358,7 @@ export function createAuthStore({ client, shell, publicSiteUrl, now = () => new 
       console.error('setting the session of a deep link failed:', error);
       return;
     }
-    if (link.recovery) set({ passwordRecovery: true });
+    if (link.recovery) enterRecovery();
   }
 
   async function loadCurrentSession(): Promise<void> {

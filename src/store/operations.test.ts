@@ -733,6 +733,16 @@ describe('redirect addresses', () => {
   });
 });
 
+/** The tab's session storage, which Node lacks. */
+function tabStorage(): Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> {
+  const items = new Map<string, string>();
+  return {
+    getItem: (key) => items.get(key) ?? null,
+    setItem: (key, value) => void items.set(key, value),
+    removeItem: (key) => void items.delete(key),
+  };
+}
+
 describe('password change, recovery mode and sign-out', () => {
   test('after a reset link, updatePassword keeps recovery mode until clearPasswordRecovery', async () => {
     const { email } = await backend.signUp({ name: 'Şifre Değiştiren', role: 'student', classId: 'class-7' });
@@ -756,6 +766,42 @@ describe('password change, recovery mode and sign-out', () => {
     store.operations.clearPasswordRecovery();
     expect(store.getState().passwordRecovery).toBe(false);
     stop();
+  });
+
+  test('recovery mode survives a reload until the password is set', async () => {
+    vi.stubGlobal('sessionStorage', tabStorage());
+    const { email } = await backend.signUp({ name: 'Yeniden Yükleyen', role: 'student', classId: 'class-7' });
+    const recording = createRecordingClient(backend.url, backend.anonKey);
+    const shell = createStandInShell();
+    const store = storeOf(recording.client, shell);
+    const stop = store.start();
+    await vi.waitFor(() => expect(shell.listenerCount()).toBe(1));
+    await backend.client().auth.resetPasswordForEmail(email, { redirectTo: 'dorvana://login' });
+    await shell.open(await followMailLink(await newestMailLink(backend.url, email)));
+    expect(store.getState().passwordRecovery).toBe(true);
+    stop();
+
+    // A reload: a new store over the same stored session, no recovery event this time.
+    const reloaded = storeOf(recording.client, createStandInShell());
+    expect(reloaded.getState().passwordRecovery).toBe(true);
+    const stopReloaded = reloaded.start();
+    await vi.waitFor(() => expect(reloaded.getState().user?.name).toBe('Yeniden Yükleyen'));
+    expect(reloaded.getState().passwordRecovery).toBe(true);
+
+    expect(await reloaded.operations.updatePassword('yeni-parola-8')).toEqual({ success: true });
+    expect(storeOf(recording.client, createStandInShell()).getState().passwordRecovery).toBe(false);
+    stopReloaded();
+  });
+
+  test('signing out ends recovery mode, also for the next visit', async () => {
+    const me = await student('Vazgeçen');
+    vi.stubGlobal('sessionStorage', tabStorage());
+    sessionStorage.setItem('dorvana-password-recovery', '1');
+    const store = storeOf(me.client, createStandInShell());
+    expect(store.getState().passwordRecovery).toBe(true);
+    await store.operations.logout();
+    expect(store.getState().passwordRecovery).toBe(false);
+    expect(storeOf(me.client, createStandInShell()).getState().passwordRecovery).toBe(false);
   });
 
   test('logout signs out at the backend and clears the user', async () => {

@@ -17,6 +17,7 @@ import { activityToRow, answerDetailsToRows, profileChangesToColumns, type JoinR
 import type { AuthState } from './authState.ts';
 import type { DailyResultOperations } from './dailyResultOperations.ts';
 import { NATIVE_LOGIN_URL } from './deepLink.ts';
+import { markRecovery } from './recoveryMark.ts';
 import type { NativeShell } from './nativeShell.ts';
 
 /** What the sign-up form hands over; `classId` (a grade id) only for students. */
@@ -454,12 +455,16 @@ export function createOperations({
         'updatePassword',
         async () => {
           const { error } = await client.auth.updateUser({ password });
-          return error ? failed(error.message) : succeeded;
+          if (error) return failed(error.message);
+          // Set: a reload from here on is an ordinary signed-in visit.
+          markRecovery(false);
+          return succeeded;
         },
         failed,
       ),
 
     clearPasswordRecovery() {
+      markRecovery(false);
       setState({ passwordRecovery: false });
     },
 
