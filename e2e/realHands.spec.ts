@@ -1,6 +1,18 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { createAccount, signIn } from './helpers.ts';
+import { randomBytes } from 'node:crypto';
+import {
+  accountId,
+  anonKey,
+  appUrl,
+  backendUrl,
+  createAccount,
+  DEMO_PASSWORD,
+  latestMailLink,
+  returningToApp,
+  serviceRoleKey,
+  signIn,
+} from './helpers.ts';
 
 // The app in the hands of real users: phones with wrong clocks, Turkish capitals, the back
 // button, reloads in the middle of a password reset, a wrong account type. Each main screen
@@ -68,6 +80,175 @@ test.describe('a device clock off by hours', () => {
       await page.getByRole('button', { name: 'Günün Görevine Başla' }).click();
       await expect(page.getByRole('dialog', { name: 'Günün Görevi' })).toBeVisible();
       expect(refreshes()).toBe(0);
+    });
+  }
+});
+
+/** Writes one row as the service role (checks and set-up only). */
+async function insertAsService(table: string, row: Record<string, unknown>): Promise<void> {
+  const key = await serviceRoleKey();
+  const response = await fetch(`${backendUrl()}/rest/v1/${table}`, {
+    method: 'POST',
+    headers: { apikey: anonKey(), Authorization: `Bearer ${key}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify(row),
+  });
+  if (!response.ok) throw new Error(`insert into ${table} failed: ${response.status} ${await response.text()}`);
+}
+
+/** The bank's total for a submitted search, from the paging bar. */
+async function bankTotal(page: Page, search: string): Promise<string> {
+  await page.getByLabel('Soru metninde ara').fill(search);
+  await page.getByRole('button', { name: 'Filtrele' }).click();
+  const paging = page.getByRole('navigation', { name: 'Sayfalar' });
+  await expect(paging).toBeVisible();
+  return (await paging.locator('strong').first().textContent()) ?? '';
+}
+
+test.describe('Turkish capitals', () => {
+  test('the question bank finds the same questions in capitals and in lower case', async ({ page }) => {
+    await signIn(page, 'admin@dorvana.test', DEMO_PASSWORD);
+    await expect(page).toHaveURL(/\/admin\/dashboard$/);
+    await expectAccessible(page);
+    const lower = await bankTotal(page, 'kaçtır');
+    expect(Number(lower)).toBeGreaterThan(10);
+    expect(await bankTotal(page, 'KAÇTIR')).toBe(lower);
+    expect(await bankTotal(page, 'KaÇtIr')).toBe(lower);
+  });
+
+  test('a class code typed with a dotted or dotless i finds the class', async ({ page }) => {
+    const teacher = await createAccount({ name: 'Kod Öğretmeni', role: 'teacher' });
+    const code = `I${randomBytes(4).toString('hex').toUpperCase().slice(0, 4)}I`;
+    await insertAsService('custom_classes', {
+      id: code,
+      name: 'İleri Matematik',
+      teacher_id: await accountId(teacher.email),
+    });
+    const student = await createAccount({ name: 'Kod Arayan', role: 'student', classId: 'class-9' });
+    await signIn(page, student.email, student.password);
+    await page.goto(appUrl('/my-classes'));
+    await expectAccessible(page);
+    const field = page.getByPlaceholder('Örn: X7A9B');
+    for (const typed of [code.toLowerCase(), code.replace(/I/g, 'ı').toLowerCase(), code.replace(/I/g, 'İ')]) {
+      await field.fill(typed);
+      await expect(field).toHaveValue(code);
+      await page.getByRole('button', { name: 'Ara', exact: true }).click();
+      await expect(page.getByLabel('Bulunan sınıf')).toContainText('İleri Matematik');
+    }
+  });
+});
+
+test.describe('keyboard and back button', () => {
+  test.use({ timezoneId: 'UTC' });
+
+  test('Escape closes the phone menu; back closes the daily test and stays on the dashboard', async ({ page }) => {
+    await page.setViewportSize({ width: 375, height: 812 });
+    const student = await createAccount({ name: 'Geri Tuşu', role: 'student', classId: 'class-8' });
+    await signIn(page, student.email, student.password);
+    await expect(page).toHaveURL(/\/student\/dashboard$/);
+
+    await page.getByRole('button', { name: 'Menüyü aç' }).click();
+    await expect(page.locator('.layout.menu-open')).toHaveCount(1);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.layout.menu-open')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Menüyü aç' })).toBeFocused();
+
+    await page.getByRole('button', { name: 'Günün Görevine Başla' }).click();
+    const view = page.getByRole('dialog', { name: 'Günün Görevi' });
+    await expect(view).toBeVisible();
+    await expectAccessible(page);
+    await page.goBack();
+    await expect(view).toHaveCount(0);
+    await expect(page).toHaveURL(/\/student\/dashboard$/);
+    await expect(page.getByRole('button', { name: 'Günün Görevine Başla' })).toBeVisible();
+
+    // Closed by its own button, the view leaves no extra step in the history behind.
+    await page.getByRole('button', { name: 'Günün Görevine Başla' }).click();
+    await view.getByRole('button', { name: 'Sınavı Bitir' }).first().click();
+    await expect(view).toHaveCount(0);
+    await page.goto(appUrl('/leaderboard'));
+    await expectAccessible(page);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/student\/dashboard$/);
+    await page.goto(appUrl('/my-stats'));
+    await expect(page.getByRole('heading', { name: 'İstatistiklerim' })).toBeVisible();
+    await expectAccessible(page);
+    await page.goto(appUrl('/profile'));
+    await expectAccessible(page);
+  });
+
+  test('back closes the question editor and the CSV import dialog, not the screen', async ({ page }) => {
+    await signIn(page, 'admin@dorvana.test', DEMO_PASSWORD);
+    await expect(page).toHaveURL(/\/admin\/dashboard$/);
+    for (const [button, title] of [
+      ['Yeni Soru Ekle', 'Yeni Soru Ekle'],
+      ['CSV ile Toplu Yükle', 'CSV ile Toplu Soru Yükleme'],
+    ] as const) {
+      await page.getByRole('button', { name: button }).click();
+      const dialog = page.getByRole('dialog', { name: title });
+      await expect(dialog).toBeVisible();
+      await expectAccessible(page);
+      await page.goBack();
+      await expect(dialog).toHaveCount(0);
+      await expect(page).toHaveURL(/\/admin\/dashboard$/);
+    }
+  });
+});
+
+test.describe('password reset', () => {
+  test('a reload keeps the new-password screen; the used link then says so in Turkish', async ({ page }) => {
+    const account = await createAccount({ name: 'Yeniden Yükleyen' });
+    await page.goto(appUrl('/forgot-password'));
+    await expectAccessible(page);
+    await page.getByLabel('E-posta Adresi').fill(account.email);
+    await page.getByRole('button', { name: 'Sıfırlama Bağlantısı Gönder' }).click();
+    await expect(page.getByRole('heading', { name: 'E-posta Gönderildi' })).toBeVisible();
+    const link = returningToApp(await latestMailLink(account.email));
+
+    await page.goto(link);
+    await expect(page.getByRole('heading', { name: 'Yeni Şifre Belirle' })).toBeVisible();
+    await expectAccessible(page);
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Yeni Şifre Belirle' })).toBeVisible();
+    await page.goto(appUrl('/student/dashboard'));
+    await expect(page.getByRole('heading', { name: 'Yeni Şifre Belirle' })).toBeVisible();
+
+    await page.getByLabel('Yeni Şifre', { exact: true }).fill('yeni-şifre-77');
+    await page.getByLabel('Yeni Şifre (Tekrar)').fill('yeni-şifre-77');
+    await page.getByRole('button', { name: 'Şifreyi Güncelle' }).click();
+    await expect(page.getByRole('heading', { name: 'Şifren Güncellendi' })).toBeVisible();
+    await page.getByRole('button', { name: 'Giriş Yap' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+
+    // The link works once.
+    await page.goto(link);
+    const notice = page.getByRole('alertdialog', { name: 'Bağlantı Geçersiz' });
+    await expect(notice).toContainText('Bağlantının süresi dolmuş ya da bağlantı daha önce kullanılmış.');
+    await expectAccessible(page);
+    await notice.getByRole('button', { name: 'Tamam' }).click();
+    await expect(notice).toHaveCount(0);
+    await expect(page).not.toHaveURL(/error_code/);
+    await expect(page.getByRole('heading', { name: 'Yeni Şifre Belirle' })).toHaveCount(0);
+  });
+});
+
+test.describe('a wrong account type', () => {
+  for (const [button, path, heading] of [
+    ['Öğrenci olarak devam et', /\/student\/dashboard$/, 'Hoş Geldin'],
+    ['Öğretmen olarak devam et', /\/teacher\/dashboard$/, null],
+  ] as const) {
+    test(`a waiting administrator can choose "${button}"`, async ({ page }) => {
+      const account = await createAccount({ name: 'Yanlış Seçen', role: 'admin' });
+      await signIn(page, account.email, account.password);
+      await expect(page.getByRole('heading', { name: 'Admin Onayı Bekleniyor' })).toBeVisible();
+      await expectAccessible(page);
+      await page.getByRole('button', { name: button }).click();
+      await expect(page).toHaveURL(path);
+      await expect(page.getByRole('heading', { name: 'Admin Onayı Bekleniyor' })).toHaveCount(0);
+      if (heading) await expect(page.getByRole('dialog')).toBeVisible();
+      await expectAccessible(page);
+      // The change is stored: a reload keeps the new role.
+      await page.reload();
+      await expect(page).toHaveURL(path);
     });
   }
 });

@@ -26,7 +26,9 @@ export function ActivityHeatmap({ activityLog }: { activityLog?: readonly Activi
         <CalendarDays size={22} color="#7026b9" aria-hidden="true" />
         {schoolYearTitle(schoolYear(now))}
       </h2>
-      <div className="heatmap-frame">
+      {/* Focusable, so that keyboard users can scroll the year sideways on a narrow screen. */}
+      {/* eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex -- a scrolling region must be reachable by keyboard */}
+      <div className="heatmap-frame" role="region" aria-label="Aktivite takvimi" tabIndex={0}>
         <div className="heatmap-inner">
           <div className="heatmap-months" aria-hidden="true">
             {monthLabels(grid).map(({ label, column }) => (
