@@ -18,8 +18,13 @@ import {
 // button, reloads in the middle of a password reset, a wrong account type. Each main screen
 // is also checked for serious accessibility faults.
 
+// Transitions end at once, so that colours are measured as they settle.
+test.use({ reducedMotion: 'reduce' });
+
 /** No serious or critical accessibility violation on the screen as it is now. */
 async function expectAccessible(page: Page): Promise<void> {
+  // A pointer left over a button would be measured in its hover colours, half-way through.
+  await page.mouse.move(0, 0);
   const { violations } = await new AxeBuilder({ page }).analyze();
   const grave = violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
@@ -251,4 +256,70 @@ test.describe('a wrong account type', () => {
       await expect(page).toHaveURL(path);
     });
   }
+});
+
+const WIDTHS = [320, 375, 768] as const;
+
+/** Every width: nothing wider than the window, nothing grave for axe; pictures on request. */
+async function checkWidths(page: Page, name: string): Promise<void> {
+  for (const width of WIDTHS) {
+    await page.setViewportSize({ width, height: 740 });
+    const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+    expect(overflow, `${name} at ${width} px is wider than the window`).toBeLessThanOrEqual(0);
+    await expectAccessible(page);
+    const dir = process.env.E2E_SHOTS_DIR;
+    if (dir) await page.screenshot({ path: `${dir}/${name}-${width}.png`, fullPage: true, animations: 'disabled' });
+  }
+}
+
+test.describe('every screen at 320, 375 and 768 px', () => {
+  test.use({ timezoneId: 'UTC' });
+
+  test('the entry screens', async ({ page }) => {
+    for (const [path, name] of [
+      ['/login', 'login'],
+      ['/signup', 'signup'],
+      ['/forgot-password', 'forgot-password'],
+    ] as const) {
+      await page.goto(appUrl(path));
+      await expect(page.getByRole('heading').first()).toBeVisible();
+      await checkWidths(page, name);
+    }
+  });
+
+  test("a student's screens", async ({ page }) => {
+    await signIn(page, 'ogrenci5@dorvana.test', DEMO_PASSWORD);
+    for (const [path, name] of [
+      ['/student/dashboard', 'student-dashboard'],
+      ['/leaderboard', 'leaderboard'],
+      ['/my-stats', 'my-stats'],
+      ['/my-classes', 'student-classes'],
+      ['/profile', 'profile'],
+    ] as const) {
+      await page.goto(appUrl(path));
+      await expect(page.locator('main, .main-column').first()).toBeVisible();
+      await page.waitForLoadState('networkidle');
+      await checkWidths(page, name);
+    }
+  });
+
+  test("a teacher's and the administrators' screens", async ({ page }) => {
+    await signIn(page, 'ogretmen1@dorvana.test', DEMO_PASSWORD);
+    for (const [path, name] of [
+      ['/teacher/dashboard', 'teacher-dashboard'],
+      ['/my-classes', 'teacher-classes'],
+    ] as const) {
+      await page.goto(appUrl(path));
+      await page.waitForLoadState('networkidle');
+      await checkWidths(page, name);
+    }
+    await page.getByRole('button', { name: 'Çıkış Yap' }).first().click({ force: true });
+    await signIn(page, 'super@dorvana.test', DEMO_PASSWORD);
+    await page.waitForLoadState('networkidle');
+    await checkWidths(page, 'admin-dashboard');
+    await page.getByRole('button', { name: 'Çıkış Yap' }).first().click({ force: true });
+    await signIn(page, 'bekleyen.admin@dorvana.test', DEMO_PASSWORD);
+    await expect(page.getByRole('heading', { name: 'Admin Onayı Bekleniyor' })).toBeVisible();
+    await checkWidths(page, 'admin-pending');
+  });
 });
