@@ -13,6 +13,7 @@ import type { QuestionRow } from '../domain/rows.ts';
 import { useDialogs } from '../ui/DialogProvider.tsx';
 import type { QuestionBankState } from './useQuestionBank.ts';
 import { IconButton } from '../ui/IconButton.tsx';
+import { backendErrorText } from '../domain/backendErrors.ts';
 
 export interface QuestionBankProps {
   bank: QuestionBankState;
@@ -34,7 +35,7 @@ export function QuestionBank({ bank, onEdit, onDeleted }: QuestionBankProps) {
       return;
     const error = await deleteQuestion(row.id);
     if (error) {
-      void dialogs.showMessage(`Soru silinirken hata: ${error.message}`);
+      void dialogs.showMessage(`Soru silinirken hata: ${backendErrorText(error)}`);
       return;
     }
     void dialogs.showMessage('Soru başarıyla silindi.');

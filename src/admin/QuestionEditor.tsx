@@ -10,6 +10,7 @@ import { useDialogs } from '../ui/DialogProvider.tsx';
 import { Modal } from '../ui/Modal.tsx';
 import { GRADE_OPTIONS, SelectField, type SelectOption } from '../ui/SelectField.tsx';
 import { useBackButtonClose } from '../ui/useBackButtonClose.ts';
+import { backendErrorText } from '../domain/backendErrors.ts';
 
 export interface QuestionEditorProps {
   /** The row being edited, or null for a new question. */
@@ -50,7 +51,7 @@ export function QuestionEditor({ editing, form, onChange, onClose, onSaved }: Qu
       ? await updateQuestion(editing.id, built.write)
       : await insertQuestions([{ id: newQuestionId(form.classId), ...built.write }]);
     if (error) {
-      void dialogs.showMessage(`Soru kaydedilirken hata oluştu: ${error.message}`);
+      void dialogs.showMessage(`Soru kaydedilirken hata oluştu: ${backendErrorText(error)}`);
       return;
     }
     await dialogs.showMessage(editing ? 'Soru başarıyla güncellendi.' : 'Yeni soru başarıyla eklendi.');

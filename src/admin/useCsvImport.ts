@@ -9,6 +9,7 @@ import {
 } from '../domain/questionCsv.ts';
 import { newQuestionId } from '../domain/randomValues.ts';
 import { useDialogs } from '../ui/DialogProvider.tsx';
+import { backendErrorText } from '../domain/backendErrors.ts';
 
 /** The file's bytes, undecoded: the decoder must see invalid UTF-8 to refuse it. */
 function readBytes(file: Blob): Promise<ArrayBuffer> {
@@ -77,7 +78,7 @@ export function useCsvImport(onImported: () => void): CsvImportState {
       for (let batch = nextImportBatch(all, count); batch.length > 0; batch = nextImportBatch(all, count)) {
         const error = await insertQuestions(batch.map((row) => ({ id: newQuestionId(row.class_id), ...row })));
         if (error) {
-          await dialogs.showMessage(`Soru aktarımı sırasında hata oluştu: ${error.message}`);
+          await dialogs.showMessage(`Soru aktarımı sırasında hata oluştu: ${backendErrorText(error)}`);
           return;
         }
         count += batch.length;

@@ -52,8 +52,12 @@ describe('backendErrorText', () => {
     expect(warn).not.toHaveBeenCalled();
   });
 
-  test('a text of the app itself passes unchanged', () => {
-    expect(backendErrorText('Sadece öğretmenler sınıf oluşturabilir.')).toBe('Sadece öğretmenler sınıf oluşturabilir.');
+  test.each<BackendError>([
+    'Sadece öğretmenler sınıf oluşturabilir.',
+    { message: 'Bugünün testi zaten kaydedildi.', code: '42501' },
+  ])('a text of the app itself passes unchanged: %j', (error) => {
+    const text = typeof error === 'string' ? error : error?.message;
+    expect(backendErrorText(error)).toBe(text);
   });
 
   test.each<BackendError>([

@@ -76,18 +76,19 @@ const TURKISH_LETTER = /[çğıöşüÇĞİÖŞÜ]/;
 export type BackendError = string | { message?: string | null; code?: string | null; status?: number } | null;
 
 /**
- * The Turkish text for a refusal: known codes first, then known texts; a text of the app's
- * own passes unchanged; anything else becomes the general text and is logged as it came.
+ * The Turkish text for a refusal: a text of the app's own passes unchanged, then known codes,
+ * then known texts; anything else becomes the general text and is logged as it came.
  */
 export function backendErrorText(error: BackendError | undefined): string {
   const message = (typeof error === 'string' ? error : error?.message) ?? '';
   const code = typeof error === 'string' ? undefined : (error?.code ?? undefined);
   const status = typeof error === 'string' ? undefined : error?.status;
+  // A refusal our own database functions word for the user comes first.
+  if (TURKISH_LETTER.test(message)) return message;
   if (code && Object.hasOwn(BY_CODE, code)) return BY_CODE[code] ?? GENERAL_ERROR;
   if (status === 429) return RATE_LIMITED;
   const known = BY_MESSAGE.find(([pattern]) => pattern.test(message));
   if (known) return known[1];
-  if (TURKISH_LETTER.test(message)) return message;
   console.warn('Unknown backend error shown as the general text:', error);
   return GENERAL_ERROR;
 }
