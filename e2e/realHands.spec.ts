@@ -12,6 +12,7 @@ import {
   returningToApp,
   serviceRoleKey,
   signIn,
+  storedDailyResults,
 } from './helpers.ts';
 
 // The app in the hands of real users: phones with wrong clocks, Turkish capitals, the back
@@ -83,7 +84,16 @@ test.describe('a device clock off by hours', () => {
       await expect(page.getByRole('button', { name: 'Günün Görevine Başla' })).toBeVisible();
       await expect(page.getByText('Henüz Soru Eklenmemiş')).toHaveCount(0);
       await page.getByRole('button', { name: 'Günün Görevine Başla' }).click();
-      await expect(page.getByRole('dialog', { name: 'Günün Görevi' })).toBeVisible();
+      const view = page.getByRole('dialog', { name: 'Günün Görevi' });
+      await expect(view).toBeVisible();
+
+      // The day the skewed device asks for lies in the window the server accepts.
+      for (let i = 0; i < 3; i += 1) {
+        await view.getByRole('button', { name: /^A\) / }).click();
+        if (i < 2) await view.getByRole('button', { name: 'Sonraki' }).click();
+      }
+      await view.getByRole('button', { name: 'Sınavı Tamamla' }).click();
+      await expect.poll(async () => (await storedDailyResults(await accountId(student.email))).tests.length).toBe(1);
       expect(refreshes()).toBe(0);
     });
   }
