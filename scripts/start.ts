@@ -1,6 +1,6 @@
 // `npm start`: the local backend on its data folder (demo data on first start) and the Vite dev
 // server wired to it. Extra arguments go to the backend, e.g. `npm start -- --reset`.
-import { createServer } from 'vite';
+import { createServer, type ViteDevServer } from 'vite';
 import { ROOT, startBackendProcess } from './backendProcess.ts';
 
 const backend = await startBackendProcess(process.argv.slice(2), {
@@ -14,8 +14,32 @@ const backend = await startBackendProcess(process.argv.slice(2), {
 process.env.VITE_SUPABASE_URL ??= backend.url;
 process.env.VITE_SUPABASE_ANON_KEY ??= backend.anonKey;
 
-const server = await createServer({ root: ROOT, configFile: `${ROOT}/vite.config.ts` });
-await server.listen();
+let stopping = false;
+
+/** Whether the dev server could not listen because its fixed port is taken. */
+function isPortBusy(error: unknown): boolean {
+  const text = error instanceof Error ? error.message : String(error);
+  return (error as { code?: unknown } | null)?.code === 'EADDRINUSE' || /port \d+ is already in use/i.test(text);
+}
+
+let server: ViteDevServer;
+try {
+  server = await createServer({ root: ROOT, configFile: `${ROOT}/vite.config.ts` });
+  await server.listen();
+} catch (error) {
+  stopping = true;
+  await backend.stop();
+  if (isPortBusy(error)) {
+    console.error('');
+    console.error('  Port 5173 is already in use, so the app cannot start.');
+    console.error('  Another `npm start` or `npm run dev` may still be running: stop it (Ctrl+C in its');
+    console.error('  terminal) or end the program that holds the port, then run `npm start` again.');
+    console.error('');
+  } else {
+    console.error('The app server could not start:', error instanceof Error ? error.message : error);
+  }
+  process.exit(1);
+}
 const appUrl = server.resolvedUrls?.local[0] ?? 'http://localhost:5173/';
 
 console.log('');
@@ -26,13 +50,21 @@ console.log('  Stop with Ctrl+C.');
 console.log('');
 
 async function stop() {
+  if (stopping) return;
+  // Set first: Ctrl+C reaches the backend too, and its exit is then no surprise.
+  stopping = true;
   await server.close();
   await backend.stop();
+  console.log('Stopped.');
   process.exit(0);
 }
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
-backend.child.once('exit', (code) => {
-  console.error(`The local backend stopped (code ${code}).`);
-  void server.close().then(() => process.exit(1));
+process.on('SIGINT', () => void stop());
+process.on('SIGTERM', () => void stop());
+backend.child.once('exit', (code, signal) => {
+  if (stopping) return;
+  stopping = true;
+  if (code === 0 || signal === 'SIGINT' || signal === 'SIGTERM') console.log('The local backend has stopped.');
+  else
+    console.error(`The local backend stopped unexpectedly (${signal ?? `exit code ${code}`}); see its output above.`);
+  void server.close().then(() => process.exit(code === 0 ? 0 : 1));
 });

@@ -18,11 +18,12 @@ export interface DemoAccount {
   role: DemoRole;
   /** The grade of a student; null for everyone else. */
   classId: string | null;
+  /** Administrators only. */
+  adminStatus?: 'pending' | 'approved';
+  isSuperAdmin?: boolean;
 }
 
 interface DemoPerson extends DemoAccount {
-  adminStatus?: 'pending' | 'approved';
-  isSuperAdmin?: boolean;
   studentNo?: string;
   bio?: string;
   phone?: string;
@@ -107,13 +108,16 @@ const CLASSES: DemoClass[] = [
     members: ['ogrenci11', 'ogrenci12'], pending: ['ogrenci8'], rejected: [] },
 ];
 
-export const DEMO_ACCOUNTS: readonly DemoAccount[] = PEOPLE.map(({ id, email, name, role, classId }) => ({
-  id,
-  email,
-  name,
-  role,
-  classId,
-}));
+export const DEMO_ACCOUNTS: readonly DemoAccount[] = PEOPLE.map(
+  ({ id, email, name, role, classId, adminStatus, isSuperAdmin }) => ({
+    id,
+    email,
+    name,
+    role,
+    classId,
+    ...(role === 'admin' ? { adminStatus, isSuperAdmin: isSuperAdmin ?? false } : {}),
+  }),
+);
 
 export interface DemoDataOptions {
   password: string;

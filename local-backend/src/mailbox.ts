@@ -21,6 +21,21 @@ export interface OutgoingMail {
   now: Date;
 }
 
+/** The password-reset e-mail, in the app's language. */
+export function recoveryMail(url: string): { subject: string; text: string } {
+  return {
+    subject: 'Şifrenizi Sıfırlayın',
+    text: [
+      'Şifre Sıfırlama',
+      '',
+      'Dorvana hesabınızın şifresini sıfırlamak için bu bağlantıyı açın:',
+      url,
+      '',
+      'Bağlantı bir kez kullanılabilir ve bir saat sonra geçersiz olur. Bu isteği siz yapmadıysanız bu e-postayı dikkate almayın.',
+    ].join('\n'),
+  };
+}
+
 /** Puts an e-mail into the local inbox instead of sending it. */
 export async function deliverMail(q: Queryable, mail: OutgoingMail): Promise<void> {
   await q.query(
@@ -75,18 +90,18 @@ export function renderInbox(messages: MailMessage[]): string {
                 : '';
           return `<article class="card mail">
 <h2>${escapeHtml(m.subject)}</h2>
-<div class="meta muted"><span>To: ${escapeHtml(m.to)}</span><time datetime="${escapeHtml(m.created_at)}">${escapeHtml(m.created_at.replace('T', ' ').replace(/\.\d+Z$/, ' UTC'))}</time></div>
+<div class="meta muted"><span>Alıcı: ${escapeHtml(m.to)}</span><time datetime="${escapeHtml(m.created_at)}">${escapeHtml(m.created_at.replace('T', ' ').replace(/\.\d+Z$/, ' UTC'))}</time></div>
 <pre>${escapeHtml(m.text)}</pre>
 ${link}
 </article>`;
         })
         .join('\n')
-    : '<div class="card empty muted">The inbox is empty.</div>';
-  const count = `${messages.length} ${messages.length === 1 ? 'message' : 'messages'}`;
+    : '<div class="card empty muted">Gelen kutusu boş.</div>';
+  const count = `${messages.length} e-posta`;
   return renderPage(
-    'Local inbox',
-    `<h1>Local inbox</h1>
-<p class="muted">E-mails of the local auth service, newest first (${count}). JSON: <a href="/mail/api/messages">/mail/api/messages</a></p>
+    'Yerel gelen kutusu',
+    `<h1>Yerel gelen kutusu</h1>
+<p class="muted">Yerel kimlik servisinin e-postaları, en yenisi önce (${count}). JSON: <a href="/mail/api/messages">/mail/api/messages</a></p>
 ${items}`,
     INBOX_STYLE,
   );

@@ -21,7 +21,7 @@ const running = await startLocalBackend(options, log).catch((error: unknown) => 
 
 if (options.seed && !process.env.DORVANA_QUIET) {
   console.log('Demo accounts:');
-  for (const line of describeDemoAccounts(options.demoPassword)) console.log(line);
+  for (const line of describeDemoAccounts(running.demoPassword)) console.log(line);
 }
 console.log(`Local backend ready at ${running.url} anon key ${running.backend.anonKey}`);
 

@@ -12,7 +12,7 @@ import {
 import type { CliOptions } from './cli.ts';
 import { lockDataDir } from './dataDirLock.ts';
 import { createPgliteDatabase, createPostgresDatabase, type Database } from './database.ts';
-import { DEMO_ACCOUNTS, createDemoData } from './demo.ts';
+import { DEMO_ACCOUNTS, createDemoData, type DemoAccount } from './demo.ts';
 import { FAULTS_PATH, createLocalBackend, listen, type ListeningBackend, type LocalBackend } from './server.ts';
 
 export interface RunningBackend extends ListeningBackend {
@@ -20,6 +20,11 @@ export interface RunningBackend extends ListeningBackend {
   db: Database;
   /** True when this start created the demo accounts. */
   createdDemo: boolean;
+  /**
+   * The password the demo accounts were made with: this start's setting when it made them, else
+   * the one the data folder recorded; null when the folder predates that record.
+   */
+  demoPassword: string | null;
 }
 
 async function resetPostgres(db: Database): Promise<void> {
@@ -81,8 +86,11 @@ export async function startLocalBackend(options: CliOptions, log: (line: string)
     if (options.seed && !(await getSetting(db, 'demo_created'))) {
       await createDemoData(db, { password: options.demoPassword, now: new Date() });
       await setSetting(db, 'demo_created', new Date().toISOString());
+      // A local demo password, kept so that later starts print the one that works.
+      await setSetting(db, 'demo_password', options.demoPassword);
       createdDemo = true;
     }
+    const demoPassword = createdDemo ? options.demoPassword : await getSetting(db, 'demo_password');
     const backend = await createLocalBackend({
       database: db,
       jwtSecret: options.jwtSecret,
@@ -104,15 +112,30 @@ export async function startLocalBackend(options: CliOptions, log: (line: string)
     if (options.faultControl) {
       log(`fault control on: PUT ${listening.url}${FAULTS_PATH} with a JSON list of rules, GET it for their counters`);
     }
-    return { ...listening, backend, db, createdDemo };
+    return { ...listening, backend, db, createdDemo, demoPassword };
   } catch (error) {
     await db.close().catch(() => undefined);
     throw error;
   }
 }
 
-export function describeDemoAccounts(password: string): string[] {
-  return DEMO_ACCOUNTS.map((a) => `  ${a.role.padEnd(8)} ${a.email.padEnd(32)} ${a.name}`).concat(
-    `  password for every demo account: ${password === process.env.DEMO_PASSWORD ? '(DEMO_PASSWORD)' : password}`,
-  );
+/** What a demo account is beyond its role: an administrator's standing, a student's grade. */
+function demoStanding(account: DemoAccount): string {
+  if (account.role === 'admin') {
+    if (account.isSuperAdmin) return 'super administrator';
+    return account.adminStatus === 'approved' ? 'approved administrator' : 'administrator awaiting approval';
+  }
+  if (account.role === 'student' && account.classId) return `grade ${account.classId.replace('class-', '')}`;
+  return '';
+}
+
+/** The demo-account list `npm start` prints; `password` null when the data folder cannot tell. */
+export function describeDemoAccounts(password: string | null): string[] {
+  const passwordLine =
+    password === null
+      ? '  password for every demo account: unknown (this data folder was made before it was recorded; `npm start -- --reset` makes a new one)'
+      : `  password for every demo account: ${password === process.env.DEMO_PASSWORD ? '(DEMO_PASSWORD)' : password}`;
+  return DEMO_ACCOUNTS.map((a) =>
+    `  ${a.role.padEnd(8)} ${a.email.padEnd(32)} ${a.name.padEnd(16)} ${demoStanding(a)}`.trimEnd(),
+  ).concat(passwordLine);
 }

@@ -405,7 +405,8 @@ describe('password recovery', () => {
     expect(data).toEqual({});
 
     const [mail] = await inbox(email);
-    expect(mail).toMatchObject({ to: email, subject: 'Reset Your Password' });
+    expect(mail).toMatchObject({ to: email, subject: 'Şifrenizi Sıfırlayın' });
+    expect(mail?.text).toContain('şifresini sıfırlamak için');
     const link = new URL(mail!.link);
     expect(`${link.origin}${link.pathname}`).toBe(`${backend.url}/auth/v1/verify`);
     expect(link.searchParams.get('type')).toBe('recovery');

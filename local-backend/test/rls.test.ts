@@ -873,27 +873,32 @@ describe('the profile made at sign-up', () => {
     [
       'e-mail sign-up of a student',
       { name: 'Zeynep Çelik', role: 'student', classId: 'class-10' },
-      { name: 'Zeynep Çelik', role: 'student', class_id: 'class-10' },
+      {
+        name: 'Zeynep Çelik',
+        role: 'student',
+        class_id: 'class-10',
+        student_no: expect.stringMatching(/^[1-9][0-9]{5}$/),
+      },
     ],
     [
       'e-mail sign-up of a teacher',
       { name: 'Hakan Er', role: 'teacher', classId: '' },
-      { name: 'Hakan Er', role: 'teacher', class_id: null },
+      { name: 'Hakan Er', role: 'teacher', class_id: null, student_no: null },
     ],
     [
       'e-mail sign-up of an administrator',
       { name: 'Ada Yön', role: 'admin' },
-      { name: 'Ada Yön', role: 'admin', class_id: null },
+      { name: 'Ada Yön', role: 'admin', class_id: null, student_no: null },
     ],
     [
       'Google account: no role or grade, the name from full_name',
       { full_name: 'Gül Kaya', avatar_url: 'https://example.com/a.png', email_verified: true, provider_id: '1093' },
-      { name: 'Gül Kaya', role: 'student', class_id: null },
+      { name: 'Gül Kaya', role: 'student', class_id: null, student_no: null },
     ],
     [
       'a role and grade outside the value sets',
       { name: 'Bora Tan', role: 'superuser', classId: 'class-13' },
-      { name: 'Bora Tan', role: 'student', class_id: null },
+      { name: 'Bora Tan', role: 'student', class_id: null, student_no: null },
     ],
   ] as const)('%s', async (_label, metadata, expected) => {
     const { userId, email } = await backend.signUp(metadata);
@@ -902,7 +907,6 @@ describe('the profile made at sign-up', () => {
       email,
       admin_status: 'pending',
       is_super_admin: false,
-      student_no: null,
       streak: 0,
       score: 0,
       total_answered: 0,

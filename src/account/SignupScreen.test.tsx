@@ -32,19 +32,27 @@ describe('SignupScreen submit', () => {
     },
   );
 
-  test('a student untouched in the grade list registers with class-6; a name of blanks counts', async () => {
+  test('a student untouched in the grade list registers with class-6, the name trimmed', async () => {
     const { fill, submit, operations, location } = showSignup();
     expect(screen.getByLabelText('Hesap Türü')).toHaveDisplayValue('Öğrenci');
-    await fill({ name: '   ' });
+    await fill({ name: '  Ali Kaya ' });
     await submit();
     expect(operations.register).toHaveBeenCalledWith({
-      name: '   ',
+      name: 'Ali Kaya',
       email: 'ali@example.test',
       password: 'gizli1',
       role: 'student',
       classId: 'class-6',
     });
     await waitFor(() => expect(location().pathname).toBe('/student/dashboard'));
+  });
+
+  test('a name of blanks only counts as empty', async () => {
+    const { fill, submit, operations } = showSignup();
+    await fill({ name: '   ' });
+    await submit();
+    expect(screen.getByRole('alert')).toHaveTextContent('Lütfen tüm alanları doldurun.');
+    expect(operations.register).not.toHaveBeenCalled();
   });
 
   test('another account type hides the grade and sends no classId; the grade comes back as chosen', async () => {

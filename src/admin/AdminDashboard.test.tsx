@@ -133,7 +133,7 @@ describe('question bank', () => {
     expect(row).toHaveTextContent('Genel');
     expect(row).toHaveTextContent('Bilinmeyen Ünite');
     expect(row).toHaveTextContent(`${'x'.repeat(150)}...`);
-    expect(within(row).getByText('Orta')).toHaveStyle({ background: '#f59e0b' });
+    expect(within(row).getByText('Orta')).toHaveStyle({ background: '#a16707' });
   });
 
   test('only the newest load fills the list when loads overlap', async () => {

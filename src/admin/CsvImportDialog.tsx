@@ -3,6 +3,7 @@ import { useId } from 'react';
 import { gradeName } from '../domain/catalogue.ts';
 import { shortened } from '../domain/questionBank.ts';
 import { Modal } from '../ui/Modal.tsx';
+import { useBackButtonClose } from '../ui/useBackButtonClose.ts';
 import type { CsvImportState } from './useCsvImport.ts';
 
 const PREVIEW_ROWS = 5;
@@ -12,6 +13,7 @@ export function CsvImportDialog({ csv }: { csv: CsvImportState }) {
   const fileId = useId();
   const { rows, errors, uploading, progress } = csv;
   const canStart = rows.length > 0 && errors.length === 0 && !uploading;
+  useBackButtonClose(uploading ? null : csv.closeDialog);
 
   return (
     <Modal

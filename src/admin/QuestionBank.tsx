@@ -14,6 +14,7 @@ import { useDialogs } from '../ui/DialogProvider.tsx';
 import { useBusyPress } from '../ui/useBusyPress.ts';
 import type { QuestionBankState } from './useQuestionBank.ts';
 import { IconButton } from '../ui/IconButton.tsx';
+import { backendErrorText } from '../domain/backendErrors.ts';
 
 export interface QuestionBankProps {
   bank: QuestionBankState;
@@ -36,7 +37,7 @@ export function QuestionBank({ bank, onEdit, onDeleted }: QuestionBankProps) {
       return;
     const error = await deleteQuestion(row.id);
     if (error) {
-      void dialogs.showMessage(`Soru silinirken hata: ${error.message}`);
+      void dialogs.showMessage(`Soru silinirken hata: ${backendErrorText(error)}`);
       return;
     }
     void dialogs.showMessage('Soru başarıyla silindi.');

@@ -113,7 +113,7 @@ test('editing maps the answer back to its letter; a refused update keeps the dia
     difficulty: 'Orta',
   });
   const box = await screen.findByRole('alertdialog');
-  expect(box).toHaveTextContent('Soru kaydedilirken hata oluştu: izin yok');
+  expect(box).toHaveTextContent('Soru kaydedilirken hata oluştu: Bu işlem için yetkiniz yok.');
   await userEvent.click(within(box).getByRole('button', { name: 'Tamam' }));
   expect(within(editor).getByLabelText('Sınıfı')).toHaveValue('class-8');
   expect(vi.mocked(data.loadQuestionPage).mock.calls.length).toBe(loads);

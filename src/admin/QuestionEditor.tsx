@@ -10,6 +10,8 @@ import { useDialogs } from '../ui/DialogProvider.tsx';
 import { Modal } from '../ui/Modal.tsx';
 import { GRADE_OPTIONS, SelectField, type SelectOption } from '../ui/SelectField.tsx';
 import { useBusyPress } from '../ui/useBusyPress.ts';
+import { useBackButtonClose } from '../ui/useBackButtonClose.ts';
+import { backendErrorText } from '../domain/backendErrors.ts';
 
 export interface QuestionEditorProps {
   /** The row being edited, or null for a new question. */
@@ -64,6 +66,7 @@ export function QuestionEditor({ editing, form, onChange, onClose, onSaved }: Qu
     }
     return error;
   }
+  useBackButtonClose(onClose);
 
   async function save() {
     const built = questionWriteFromForm(form);
@@ -73,7 +76,7 @@ export function QuestionEditor({ editing, form, onChange, onClose, onSaved }: Qu
     }
     const error = editing ? await updateQuestion(editing.id, built.write) : await insert(built.write);
     if (error) {
-      void dialogs.showMessage(`Soru kaydedilirken hata oluştu: ${error.message}`);
+      void dialogs.showMessage(`Soru kaydedilirken hata oluştu: ${backendErrorText(error)}`);
       return;
     }
     await dialogs.showMessage(editing ? 'Soru başarıyla güncellendi.' : 'Yeni soru başarıyla eklendi.');

@@ -10,6 +10,7 @@ import {
 import { newQuestionId } from '../domain/randomValues.ts';
 import { useDialogs } from '../ui/DialogProvider.tsx';
 import { useBusyPress } from '../ui/useBusyPress.ts';
+import { backendErrorText } from '../domain/backendErrors.ts';
 
 /** The file's bytes, undecoded: the decoder must see invalid UTF-8 to refuse it. */
 function readBytes(file: Blob): Promise<ArrayBuffer> {
@@ -88,7 +89,7 @@ export function useCsvImport(onImported: () => void): CsvImportState {
           setRows(renamed);
         }
         if (error) {
-          await dialogs.showMessage(`Soru aktarımı sırasında hata oluştu: ${error.message}`);
+          await dialogs.showMessage(`Soru aktarımı sırasında hata oluştu: ${backendErrorText(error)}`);
           return;
         }
         count += batch.length;

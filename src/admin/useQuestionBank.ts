@@ -2,6 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import type { BankQuery } from '../domain/questionBank.ts';
 import { loadQuestionPage } from '../domain/questionData.ts';
 import type { QuestionRow } from '../domain/rows.ts';
+import { backendErrorText } from '../domain/backendErrors.ts';
 
 export const LOAD_FAILED_MESSAGE = 'Sorular yüklenirken bir hata oluştu.';
 
@@ -50,7 +51,7 @@ export function useQuestionBank(): QuestionBankState {
     const result = await loadQuestionPage(query);
     if (ticket !== newest.current) return;
     if (result.error) {
-      setError(result.error.message || LOAD_FAILED_MESSAGE);
+      setError(result.error.message ? backendErrorText(result.error) : LOAD_FAILED_MESSAGE);
     } else {
       setRows(result.data.rows);
       setTotal(result.data.total);

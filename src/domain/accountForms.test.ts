@@ -34,7 +34,9 @@ describe('entry form checks', () => {
     ['', 'a@b.co', 'secret', FILL_ALL_FIELDS],
     ['Ali', '', 'secret', FILL_ALL_FIELDS],
     ['Ali', 'a@b.co', '', FILL_ALL_FIELDS],
-    ['   ', 'a@b.co', ' ', null],
+    ['   ', 'a@b.co', 'secret', FILL_ALL_FIELDS],
+    [' \t', 'a@b.co', 'secret', FILL_ALL_FIELDS],
+    [' Ali ', 'a@b.co', ' ', null],
     ['ş'.repeat(100), 'a@b.co', 'secret', null],
     ['ş'.repeat(101), 'a@b.co', 'secret', 'Ad Soyad en fazla 100 karakter olabilir.'],
   ])('signup %j %j %j', (name, email, password, expected) => {
@@ -70,7 +72,8 @@ describe('profile', () => {
   test.each([
     ['', 'a@b.co', PROFILE_NAME_EMAIL_REQUIRED],
     ['Ali', '', PROFILE_NAME_EMAIL_REQUIRED],
-    ['  ', 'a@b.co', null],
+    ['  ', 'a@b.co', PROFILE_NAME_EMAIL_REQUIRED],
+    [' Ali ', 'a@b.co', null],
   ])('name %j, e-mail %j', (name, email, expected) => {
     expect(checkProfile({ name, email })).toBe(expected);
   });
@@ -152,5 +155,11 @@ describe('routing and results', () => {
       expect(record).toEqual({ name: 'Ali', email: 'a@b.co', password: 'secret', role });
       expect('classId' in record).toBe(false);
     }
+  });
+
+  test('the registered name is trimmed', () => {
+    const form = { name: '  Ali Kaya \t', email: 'a@b.co', password: 'secret', classId: 'class-8' };
+    expect(registrationOf({ ...form, role: 'student' }).name).toBe('Ali Kaya');
+    expect(registrationOf({ ...form, role: 'teacher' }).name).toBe('Ali Kaya');
   });
 });

@@ -44,15 +44,21 @@ export function failureText(error: string | null | undefined, fallback: string):
 }
 
 // Every check below returns the text of the first failed test, or null when the form may be
-// sent. Values are taken exactly as typed: blanks count as characters, nothing is trimmed.
+// sent. Values are taken exactly as typed: blanks count as characters, nothing is trimmed,
+// except that a name of blanks only counts as empty (names are stored trimmed).
+
+/** A name as stored: without leading and trailing blanks. */
+export function trimmedName(name: string): string {
+  return name.trim();
+}
 
 export function checkLogin(form: { email: string; password: string }): string | null {
   return form.email === '' || form.password === '' ? FILL_ALL_FIELDS : null;
 }
 
 export function checkSignup(form: { name: string; email: string; password: string }): string | null {
-  if (form.name === '' || form.email === '' || form.password === '') return FILL_ALL_FIELDS;
-  return tooLongMessage('name', form.name);
+  if (trimmedName(form.name) === '' || form.email === '' || form.password === '') return FILL_ALL_FIELDS;
+  return tooLongMessage('name', trimmedName(form.name));
 }
 
 export function checkResetRequest(email: string): string | null {
@@ -66,9 +72,9 @@ export function checkNewPassword(password: string, repeated: string): string | n
 }
 
 export function checkProfile(form: { name: string; email: string; bio?: string; phone?: string }): string | null {
-  if (form.name === '' || form.email === '') return PROFILE_NAME_EMAIL_REQUIRED;
+  if (trimmedName(form.name) === '' || form.email === '') return PROFILE_NAME_EMAIL_REQUIRED;
   return (
-    tooLongMessage('name', form.name) ??
+    tooLongMessage('name', trimmedName(form.name)) ??
     tooLongMessage('bio', form.bio ?? '') ??
     tooLongMessage('phone', form.phone ?? '')
   );
@@ -99,7 +105,8 @@ export interface Registration {
 
 /** The record for register: only a student carries a grade; the others have no classId at all. */
 export function registrationOf(form: SignupForm): Registration {
-  const { name, email, password, role } = form;
+  const { email, password, role } = form;
+  const name = trimmedName(form.name);
   return role === 'student' ? { name, email, password, role, classId: form.classId } : { name, email, password, role };
 }
 

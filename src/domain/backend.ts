@@ -1,9 +1,10 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { config } from '../config.ts';
+import { deviceClockOptions } from './sessionClock.ts';
 
 // The one place that knows how the backend client is built; everyone else imports `backend`.
 export function createBackendClient(url = config.supabaseUrl, anonKey = config.supabaseAnonKey): SupabaseClient {
-  return createClient(url, anonKey);
+  return createClient(url, anonKey, deviceClockOptions());
 }
 
 export const backend = createBackendClient();

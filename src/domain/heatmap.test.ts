@@ -4,6 +4,7 @@ import {
   cellTooltip,
   dayTotals,
   heatmapGrid,
+  monthLabels,
   schoolYear,
   schoolYearTitle,
   type HeatmapCell,
@@ -93,4 +94,36 @@ test.each([
   expect(
     cellColour({ date: new Date(2026, 0, 1), dateStr: '2026-01-01', count, isOutOfRange: false, isFuture: false }),
   ).toBe(colour);
+});
+
+describe('monthLabels', () => {
+  test.each([
+    // 2026-27: 1 Aug is a Saturday (column 0), 1 Sep a Tuesday (column 5).
+    [new Date(2026, 11, 23), [0, 5, 9, 14, 18, 22, 27, 31, 35, 39, 44, 48]],
+    // 2027-28: 1 Aug is a Sunday, so August opens column 0 and late December sits before "Oca".
+    [new Date(2027, 8, 15), [0, 4, 8, 13, 17, 21, 26, 30, 34, 39, 43, 47]],
+  ])('in the school year of %s the labels sit over columns %j', (now, columns) => {
+    const grid = heatmapGrid(now, new Map());
+    const labels = monthLabels(grid);
+    expect(labels.map((l) => l.label)).toEqual([
+      'Ağu',
+      'Eyl',
+      'Eki',
+      'Kas',
+      'Ara',
+      'Oca',
+      'Şub',
+      'Mar',
+      'Nis',
+      'May',
+      'Haz',
+      'Tem',
+    ]);
+    expect(labels.map((l) => l.column)).toEqual(columns);
+    // Each label's column holds that month's first day.
+    labels.forEach(({ column }, month) => {
+      const first = grid[column]!.find((cell) => cell.date.getDate() === 1 && !cell.isOutOfRange);
+      expect(first?.date.getMonth()).toBe((month + 7) % 12);
+    });
+  });
 });

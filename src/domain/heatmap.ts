@@ -85,6 +85,25 @@ export function heatmapGrid(now: Date, totals: ReadonlyMap<string, number>): Hea
   return columns;
 }
 
+export interface MonthLabel {
+  label: string;
+  /** The index of the week column that holds the month's first day. */
+  column: number;
+}
+
+/** Each month's label over the week column where the month begins (1 August to 1 July). */
+export function monthLabels(grid: readonly (readonly HeatmapCell[])[]): MonthLabel[] {
+  const labels: MonthLabel[] = [];
+  grid.forEach((column, index) => {
+    for (const cell of column) {
+      if (cell.isOutOfRange || cell.date.getDate() !== 1) continue;
+      const month = (cell.date.getMonth() - AUGUST + 12) % 12;
+      labels.push({ label: MONTH_LABELS[month] ?? '', column: index });
+    }
+  });
+  return labels;
+}
+
 /** A cell's colour; null for a hidden cell (before 1 August or after today). */
 export function cellColour(cell: HeatmapCell): string | null {
   if (cell.isOutOfRange || cell.isFuture) return null;

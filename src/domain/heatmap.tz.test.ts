@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { dayTotals, heatmapGrid, schoolYear } from './heatmap.ts';
+import { dayTotals, heatmapGrid, monthLabels, schoolYear } from './heatmap.ts';
 
 type Zone = 'Europe/Istanbul' | 'America/New_York' | 'UTC';
 const byZone = <T>(values: Record<Zone, T>): T => values[process.env.TZ as Zone];
@@ -30,4 +30,11 @@ test('every cell sits at local midnight across the summer-time switches', () => 
   expect(new Set(cells.map((c) => c.dateStr)).size).toBe(cells.length);
   // 2026-07-26 (the Sunday before) to 2027-07-31.
   expect(cells).toHaveLength(6 + 365);
+});
+
+test('a month label sits over the column of its local first day', () => {
+  const grid = heatmapGrid(new Date(2026, 11, 23), new Map());
+  const oca = monthLabels(grid).find((l) => l.label === 'Oca')!;
+  expect(grid[oca.column]!.some((c) => c.dateStr === '2027-01-01')).toBe(true);
+  expect(grid[oca.column - 1]!.every((c) => c.dateStr < '2027-01-01')).toBe(true);
 });

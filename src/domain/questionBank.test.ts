@@ -65,11 +65,11 @@ test.each([
 });
 
 test.each([
-  ['Zor', '#ef4444'],
-  ['Kolay', '#22c55e'],
-  ['Orta', '#f59e0b'],
-  [null, '#f59e0b'],
-  ['zor', '#f59e0b'],
+  ['Zor', '#e51414'],
+  ['Kolay', '#17843f'],
+  ['Orta', '#a16707'],
+  [null, '#a16707'],
+  ['zor', '#a16707'],
 ])('difficulty %j is drawn %s', (difficulty, colour) => {
   expect(difficultyColour(difficulty)).toBe(colour);
 });

@@ -2,6 +2,8 @@ import { gradeName, unitsOfGrade } from './catalogue.ts';
 import type { Difficulty } from './records.ts';
 import type { QuestionRow } from './rows.ts';
 import { tooLongMessage } from './textLimits.ts';
+import { SIGNAL_AMBER, SIGNAL_GREEN, SIGNAL_RED } from './signalColours.ts';
+import { caseVariants } from './turkishCase.ts';
 
 // Rules of the administration's question bank and editor: paging, list states, how a row is
 // shown, and the mapping between a stored row and the editor's form.
@@ -20,11 +22,22 @@ export interface BankQuery {
 }
 
 /**
- * The case-insensitive pattern for a search text. The text goes in unescaped, so a typed `%`
- * matches any run of characters and a typed `_` any one character, as in the backend's ilike.
+ * The backend regular expression (its `match` filter) for a search text: contains the text,
+ * letters equal ignoring Turkish case ("KAÇTIR" finds "kaçtır", "I" finds "ı" but not "i").
+ * A typed `%` matches any run of characters and a typed `_` any one character, as a plain
+ * ilike would; everything else stands for itself. Explicit classes rather than the engine's
+ * case folding: without ICU a database folds only A to Z.
  */
 export function searchPattern(search: string): string {
-  return `%${search}%`;
+  return [...search]
+    .map((char) => {
+      if (char === '%') return '.*';
+      if (char === '_') return '.';
+      const variants = caseVariants(char);
+      if (variants.length > 1) return `[${variants.join('')}]`;
+      return /[\p{L}\p{N}]/u.test(char) ? char : `\\${char}`;
+    })
+    .join('');
 }
 
 export function pageCount(total: number): number {
@@ -77,12 +90,12 @@ export function shownDifficulty(difficulty: string | null | undefined): string {
   return difficulty || 'Orta';
 }
 
-/** Red for hard, green for easy, amber for everything else. */
+/** Red for hard, green for easy, amber for everything else; the label's text is white. */
 export function difficultyColour(difficulty: string | null | undefined): string {
   const shown = shownDifficulty(difficulty);
-  if (shown === 'Zor') return '#ef4444';
-  if (shown === 'Kolay') return '#22c55e';
-  return '#f59e0b';
+  if (shown === 'Zor') return SIGNAL_RED;
+  if (shown === 'Kolay') return SIGNAL_GREEN;
+  return SIGNAL_AMBER;
 }
 
 export type OptionLetter = 'A' | 'B' | 'C' | 'D';

@@ -81,6 +81,33 @@ describe('question data', () => {
     expect(data?.total).toBe(total);
   });
 
+  describe('Turkish letter case', () => {
+    beforeAll(async () => {
+      const turkish = ['kaçtır', 'KAÇTIR', 'Kaçtır?', 'izmir', 'ılık', 'şğüöç', 'kactir'];
+      const { error } = await backend
+        .admin()
+        .from('questions')
+        .insert(turkish.map((text, i) => question(`q-class-9-tr${String(i).padStart(5, '0')}`, 'class-9', text)));
+      if (error) throw new Error(error.message);
+    });
+    afterAll(async () => {
+      await backend.db.query("delete from questions where id like 'q-class-9-tr%'");
+    });
+
+    test.each([
+      ['capitals find lower case', 'KAÇTIR', ['kaçtır', 'KAÇTIR', 'Kaçtır?']],
+      ['lower case finds capitals', 'kaçtır', ['kaçtır', 'KAÇTIR', 'Kaçtır?']],
+      ['dotted İ is i', 'İZMİR', ['izmir']],
+      ['dotless I is ı, not i', 'ILIK', ['ılık']],
+      ['Ş Ğ Ü Ö Ç fold', 'ŞĞÜÖÇ', ['şğüöç']],
+      ['a regular-expression sign is itself', 'kaçtır?', ['Kaçtır?']],
+    ])('Turkish search: %s', async (_name, search, texts) => {
+      const { data, error } = await loadQuestionPage({ gradeId: 'class-9', unitId: '', search, page: 1 }, adminClient);
+      expect(error).toBeNull();
+      expect(data?.rows.map((row) => row.text).sort()).toEqual([...texts].sort());
+    });
+  });
+
   test('an administrator inserts, updates and deletes; the id stays when the grade moves', async () => {
     const row = question('q-class-6-zzzzzz1', 'class-6', 'Yeni soru');
     expect((await insertQuestionsOnce([row], adminClient)).error).toBeNull();

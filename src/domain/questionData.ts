@@ -50,7 +50,7 @@ export async function loadQuestionPage(
   let request = client.from('questions').select('*', { count: 'exact' });
   if (query.gradeId) request = request.eq('class_id', query.gradeId);
   if (query.unitId) request = request.eq('unit_id', query.unitId);
-  if (query.search) request = request.ilike('text', searchPattern(query.search));
+  if (query.search) request = request.filter('text', 'match', searchPattern(query.search));
   const from = (query.page - 1) * BANK_PAGE_SIZE;
   const { data, error, count } = await request
     .order('id', { ascending: false })

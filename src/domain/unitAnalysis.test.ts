@@ -12,11 +12,11 @@ const answers = (unitId: string, correct: number, wrong: number): AnswerDetail[]
 
 describe('unitRows', () => {
   test.each([
-    [2, 1, 67, '#f59e0b', '%67 (2/3)'],
-    [1, 7, 13, '#ef4444', '%13 (1/8)'],
-    [7, 3, 70, '#22c55e', '%70 (7/10)'],
-    [4, 6, 40, '#f59e0b', '%40 (4/10)'],
-    [0, 1, 0, '#ef4444', '%0 (0/1)'],
+    [2, 1, 67, '#a16707', '%67 (2/3)'],
+    [1, 7, 13, '#e51414', '%13 (1/8)'],
+    [7, 3, 70, '#17843f', '%70 (7/10)'],
+    [4, 6, 40, '#a16707', '%40 (4/10)'],
+    [0, 1, 0, '#e51414', '%0 (0/1)'],
   ])('%i correct, %i wrong → %i %%', (correct, wrong, percentage, colour, caption) => {
     const [row] = unitRows([test_(answers('unit-6-1', correct, wrong))]);
     expect(row?.percentage).toBe(percentage);

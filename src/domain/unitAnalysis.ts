@@ -1,6 +1,7 @@
 import { unitName } from './catalogue.ts';
 import { percent } from './percent.ts';
 import type { ActivityEntry } from './records.ts';
+import { SIGNAL_AMBER, SIGNAL_GREEN, SIGNAL_RED } from './signalColours.ts';
 
 /** Answers per unit that take part: each unit's most recent ones. */
 export const ANSWERS_PER_UNIT = 15;
@@ -44,9 +45,9 @@ export function weakestFirst(rows: readonly UnitRow[]): UnitRow[] {
 
 /** The band colour of a share: green from 70, amber from 40, red below. */
 export function bandColour(percentage: number): string {
-  if (percentage >= 70) return '#22c55e';
-  if (percentage >= 40) return '#f59e0b';
-  return '#ef4444';
+  if (percentage >= 70) return SIGNAL_GREEN;
+  if (percentage >= 40) return SIGNAL_AMBER;
+  return SIGNAL_RED;
 }
 
 /** "%67 (2/3)". */

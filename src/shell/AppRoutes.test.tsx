@@ -103,6 +103,36 @@ describe('route table', () => {
     expect(shown()).toBe('login');
   });
 
+  test.each([
+    ['pending', pendingAdmin, 'Öğrenci olarak devam et', 'student', '/student/dashboard', 'studentDashboard'],
+    ['rejected', rejectedAdmin, 'Öğretmen olarak devam et', 'teacher', '/teacher/dashboard', 'teacherDashboard'],
+  ] as const)('a %s administrator turns back into a %s', async (_status, who, button, role, path, screenName) => {
+    const view = renderWithStore(<AppRoutes screens={screens} />, {
+      state: { user: who },
+      route: '/admin/dashboard',
+      operations: {
+        updateProfile: async (changes) => {
+          view.setState({ user: { ...who, role: changes.role ?? who.role, classId: changes.classId ?? '' } });
+          return { success: true };
+        },
+      },
+    });
+    await userEvent.click(screen.getByRole('button', { name: button }));
+    expect(view.operations.updateProfile).toHaveBeenCalledWith({ role, classId: '' });
+    expect(view.location().pathname).toBe(path);
+    expect(shown()).toBe(screenName);
+  });
+
+  test('a refused role change is shown and the waiting screen stays', async () => {
+    renderWithStore(<AppRoutes screens={screens} />, {
+      state: { user: pendingAdmin },
+      operations: { updateProfile: async () => ({ success: false, error: '' }) },
+    });
+    await userEvent.click(screen.getByRole('button', { name: 'Öğrenci olarak devam et' }));
+    expect(screen.getByRole('alert')).toHaveTextContent('Hesap türü değiştirilemedi. Lütfen tekrar deneyin.');
+    expect(shown()).toBe(PENDING);
+  });
+
   test('an approval brought by a later refresh opens the dashboard without a reload', () => {
     const view = renderWithStore(<AppRoutes screens={screens} />, { state: { user: pendingAdmin }, route: '/' });
     expect(shown()).toBe(PENDING);

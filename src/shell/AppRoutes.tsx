@@ -2,6 +2,7 @@ import { Suspense, useEffect, type ComponentType } from 'react';
 import { Navigate, Route, Routes, useLocation } from 'react-router-dom';
 import { useAuthStore } from '../store/AuthStoreProvider.tsx';
 import { HomeRedirect } from './HomeRedirect.tsx';
+import { LinkErrorNotice } from './LinkErrorNotice.tsx';
 import { RoleGuard } from './RoleGuard.tsx';
 import { dashboardScreenOf, ROUTES, screenOfPath, type ScreenName } from './routeTable.ts';
 
@@ -24,6 +25,7 @@ export function AppRoutes({ screens, preload }: AppRoutesProps) {
   return (
     <>
       {preload && <LandingPreloader preload={preload} />}
+      <LinkErrorNotice />
       <Suspense fallback={null}>
         {passwordRecovery ? (
           <NewPassword />

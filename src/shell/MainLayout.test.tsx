@@ -102,6 +102,15 @@ describe('menu and header', () => {
     expect(screen.getByRole('button', { name: 'Menüyü aç' })).toHaveFocus();
   });
 
+  test('Escape closes the drawer and gives focus back to the menu button', async () => {
+    drawLayout({ state: { user: teacher } });
+    await userEvent.click(screen.getByRole('button', { name: 'Menüyü aç' }));
+    await userEvent.click(screen.getByText('MENÜ'));
+    await userEvent.keyboard('{Escape}');
+    expect(screen.getByRole('button', { name: 'Menüyü aç' })).toHaveFocus();
+    expect(screen.queryByRole('button', { name: 'Menüyü kapat' })?.closest('.menu-open')).toBeFalsy();
+  });
+
   test('choosing an entry closes the drawer', async () => {
     const view = drawLayout({ state: { user: teacher } });
     await userEvent.click(screen.getByRole('button', { name: 'Menüyü aç' }));

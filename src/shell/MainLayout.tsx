@@ -42,6 +42,16 @@ export function MainLayout({ children }: { children: ReactNode }) {
     wasOpen.current = menuOpen;
   }, [menuOpen]);
 
+  // Escape closes the narrow-screen drawer, from anywhere in the page.
+  useEffect(() => {
+    if (!menuOpen) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') setMenuOpen(false);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [menuOpen]);
+
   const close = () => setMenuOpen(false);
 
   // Sign-out removes the user's data from the device, answers not yet sent among them.

@@ -10,6 +10,7 @@ import { createDailyResultOperations } from './dailyResultOperations.ts';
 import { parseDeepLink } from './deepLink.ts';
 import type { NativeShell } from './nativeShell.ts';
 import { createOperations, type AuthOperations, type StoreReads } from './operations.ts';
+import { markRecovery, recoveryMarked } from './recoveryMark.ts';
 import {
   readAdminOverview,
   readClassSummary,
@@ -102,6 +103,7 @@ export function createAuthStore({
   let state: AuthState = {
     ...initialAuthState,
     offline: isOffline(),
+    passwordRecovery: recoveryMarked(),
     ...(startCopy ? fromCopy(startCopy) : {}),
   };
   const listeners = new Set<() => void>();
@@ -159,7 +161,9 @@ export function createAuthStore({
     liveAt = null;
     copiedQuestions = null;
     localCopy.setLastUser(null);
-    set({ user: null, loading: false, ...USER_DATA });
+    // Recovery mode without a session would lock the user in a screen that cannot save.
+    markRecovery(false);
+    set({ user: null, loading: false, passwordRecovery: false, ...USER_DATA });
   }
 
   /** The signed-in user's copy and outbox leave the device (sign-out on a shared device). */
@@ -428,8 +432,13 @@ export function createAuthStore({
 
   // ---- Sign-in state and deep links.
 
+  function enterRecovery(): void {
+    markRecovery(true);
+    set({ passwordRecovery: true });
+  }
+
   async function onAuthEvent(event: AuthChangeEvent, session: Session | null): Promise<void> {
-    if (event === 'PASSWORD_RECOVERY') set({ passwordRecovery: true });
+    if (event === 'PASSWORD_RECOVERY') enterRecovery();
     // Token refreshes and a tab coming back report the session again: the user is loaded already.
     if (session?.user) await loadOnce(session.user.id);
     else signOut();
@@ -453,7 +462,7 @@ export function createAuthStore({
       console.error('setting the session of a deep link failed:', error);
       return;
     }
-    if (link.recovery) set({ passwordRecovery: true });
+    if (link.recovery) enterRecovery();
   }
 
   async function loadCurrentSession(): Promise<void> {

@@ -129,7 +129,7 @@ describe('login', () => {
     stop();
   });
 
-  test('a wrong password gives the Turkish text; any other message comes back as it is', async () => {
+  test('a wrong password gives the Turkish text; any other message is translated too', async () => {
     const { email } = await backend.signUp({ name: 'Yanlış Şifre', role: 'student' });
     const { store, requests } = signedOut();
 
@@ -140,7 +140,10 @@ describe('login', () => {
     const direct = await backend.client().auth.signInWithPassword({ email: '', password: PASSWORD });
     expect(direct.error?.message).toBeTruthy();
     expect(direct.error?.message).not.toBe('Invalid login credentials');
-    expect(await store.operations.login('', PASSWORD)).toEqual({ success: false, error: direct.error?.message });
+    expect(await store.operations.login('', PASSWORD)).toEqual({
+      success: false,
+      error: 'Lütfen e-posta adresinizi girin.',
+    });
     expect(rest(requests)).toEqual([]);
   });
 });
@@ -161,7 +164,9 @@ describe('register', () => {
 
     expect(result).toEqual({ success: true, role: 'student', adminStatus: 'pending' });
     const user = store.getState().user;
-    expect(user).toMatchObject({ email, name: 'Yeni Öğrenci', role: 'student', classId: 'class-9', studentNo: '' });
+    expect(user).toMatchObject({ email, name: 'Yeni Öğrenci', role: 'student', classId: 'class-9' });
+    // A student gets the number at sign-up, not only through the onboarding.
+    expect(user?.studentNo).toMatch(/^[1-9][0-9]{5}$/);
     expect(user?.activityLog.map((entry) => entry.type)).toEqual(['login']);
     expectServerStamp(user?.activityLog[0]?.date);
     expect(store.getState().myClasses.status).toBe('ready');
@@ -169,11 +174,11 @@ describe('register', () => {
     stop();
   });
 
-  test('the backend message of a failed sign-up comes back as it is', async () => {
+  test('the backend message of a failed sign-up comes back in Turkish', async () => {
     const { email } = await backend.signUp({ name: 'Var Olan', role: 'student' });
     const { store } = signedOut();
     const result = await store.operations.register({ email, password: PASSWORD, name: 'İkinci', role: 'teacher' });
-    expect(result).toEqual({ success: false, error: 'User already registered' });
+    expect(result).toEqual({ success: false, error: 'Bu e-posta adresiyle kayıtlı bir hesap zaten var.' });
   });
 });
 
@@ -208,6 +213,13 @@ describe('updateProfile', () => {
       success: true,
     });
     expect(await profileRow(me.userId)).toMatchObject({ student_no: first.student_no, class_id: 'class-11' });
+  });
+
+  test('the name is stored trimmed', async () => {
+    const me = await student('Boşluklu');
+    expect(await me.store.operations.updateProfile({ name: '  Ece Su \t' })).toEqual({ success: true });
+    expect(await profileRow(me.userId)).toMatchObject({ name: 'Ece Su' });
+    expect(me.store.getState().user?.name).toBe('Ece Su');
   });
 
   test('an empty classId clears the grade; a call without it leaves the grade alone; email is never written', async () => {
@@ -278,7 +290,7 @@ describe('classes and join requests', () => {
     expect(me.requests).toEqual([]);
   });
 
-  test('a student asks to join; an unknown code gives the backend message', async () => {
+  test('a student asks to join; an unknown code is refused in Turkish', async () => {
     const owner = await teacher();
     await newClass(owner.userId, 'JOIN01');
     const me = await student();
@@ -290,7 +302,7 @@ describe('classes and join requests', () => {
 
     const unknown = await me.store.operations.requestJoinClass('NOPE00');
     expect(unknown.success).toBe(false);
-    expect(unknown.error).toMatch(/foreign key/);
+    expect(unknown.error).toBe('İlgili kayıt bulunamadı.');
   });
 
   test('accepting adds the membership, rejecting only changes the status, an unknown id is not found', async () => {
@@ -321,7 +333,7 @@ describe('classes and join requests', () => {
     });
   });
 
-  test('a code that exists already gives the backend message and leaves the state alone', async () => {
+  test('a code that exists already gives the Turkish refusal and leaves the state alone', async () => {
     const other = await teacher('Önceki Öğretmen');
     await newClass(other.userId, '000000', 'Önceki');
     const me = await teacher();
@@ -330,7 +342,7 @@ describe('classes and join requests', () => {
     vi.spyOn(crypto, 'getRandomValues').mockImplementation((words) => words);
     const result = await me.store.operations.createCustomClass('Yeni');
     expect(result.success).toBe(false);
-    expect(result.error).toMatch(/duplicate key/);
+    expect(result.error).toBe('Bu kayıt zaten var.');
     expect(me.store.getState()).toBe(before);
   });
 
@@ -476,11 +488,11 @@ describe('classes and join requests', () => {
   test.each([
     ['updateClassName', (s: AuthStore) => s.operations.updateClassName('EDIT01', 'Ad')],
     ['removeStudentFromClass', (s: AuthStore) => s.operations.removeStudentFromClass('EDIT01', crypto.randomUUID())],
-  ])('%s passes the backend message on', async (_, run) => {
+  ])('%s passes the backend refusal on in Turkish', async (_, run) => {
     const { store } = signedOut();
     const result = await run(store);
     expect(result.success).toBe(false);
-    expect(result.error).toMatch(/permission denied/);
+    expect(result.error).toBe('Bu işlem için yetkiniz yok.');
     expect(store.getState().myClasses.status).toBe('idle');
   });
 });
@@ -522,7 +534,7 @@ describe('addActivity', () => {
 });
 
 describe('administrator approval', () => {
-  test('the super administrator approves; a pending administrator is refused with the backend message', async () => {
+  test('the super administrator approves; a pending administrator is refused with the general text', async () => {
     const boss = await account({ name: 'Süper Yönetici', role: 'admin' });
     await backend.db.query(
       `update public.profiles set admin_status = 'approved', is_super_admin = true where id = $1`,
@@ -533,7 +545,7 @@ describe('administrator approval', () => {
     const refused = await pending.store.operations.setAdminStatus(pending.userId, 'approved');
     expect(refused).toEqual({
       success: false,
-      error: "The approval of one's own profile is changed only by a super administrator.",
+      error: 'Bir hata oluştu. Lütfen daha sonra tekrar deneyin.',
     });
 
     const teacherAccount = await account({ name: 'Öğretmen', role: 'teacher' });
@@ -768,15 +780,25 @@ describe('redirect addresses', () => {
     },
   );
 
-  test('a refused reset request gives the backend message', async () => {
+  test('a refused reset request gives the backend message in Turkish', async () => {
     const { store } = signedOut();
     vi.stubGlobal('location', { origin: PAGE_ORIGIN });
     expect(await store.operations.sendPasswordReset('')).toEqual({
       success: false,
-      error: 'Password recovery requires an email',
+      error: 'Lütfen e-posta adresinizi girin.',
     });
   });
 });
+
+/** The tab's session storage, which Node lacks. */
+function tabStorage(): Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> {
+  const items = new Map<string, string>();
+  return {
+    getItem: (key) => items.get(key) ?? null,
+    setItem: (key, value) => void items.set(key, value),
+    removeItem: (key) => void items.delete(key),
+  };
+}
 
 describe('password change, recovery mode and sign-out', () => {
   test('after a reset link, updatePassword keeps recovery mode until clearPasswordRecovery', async () => {
@@ -792,7 +814,7 @@ describe('password change, recovery mode and sign-out', () => {
 
     const short = await store.operations.updatePassword('123');
     expect(short.success).toBe(false);
-    expect(short.error).toMatch(/at least 6 characters/);
+    expect(short.error).toBe('Şifre en az 6 karakter olmalıdır.');
     expect(await store.operations.updatePassword('yeni-parola-7')).toEqual({ success: true });
     expect(store.getState().passwordRecovery).toBe(true);
     const again = await backend.client().auth.signInWithPassword({ email, password: 'yeni-parola-7' });
@@ -801,6 +823,42 @@ describe('password change, recovery mode and sign-out', () => {
     store.operations.clearPasswordRecovery();
     expect(store.getState().passwordRecovery).toBe(false);
     stop();
+  });
+
+  test('recovery mode survives a reload until the password is set', async () => {
+    vi.stubGlobal('sessionStorage', tabStorage());
+    const { email } = await backend.signUp({ name: 'Yeniden Yükleyen', role: 'student', classId: 'class-7' });
+    const recording = createRecordingClient(backend.url, backend.anonKey);
+    const shell = createStandInShell();
+    const store = storeOf(recording.client, shell);
+    const stop = store.start();
+    await vi.waitFor(() => expect(shell.listenerCount()).toBe(1));
+    await backend.client().auth.resetPasswordForEmail(email, { redirectTo: 'dorvana://login' });
+    await shell.open(await followMailLink(await newestMailLink(backend.url, email)));
+    expect(store.getState().passwordRecovery).toBe(true);
+    stop();
+
+    // A reload: a new store over the same stored session, no recovery event this time.
+    const reloaded = storeOf(recording.client, createStandInShell());
+    expect(reloaded.getState().passwordRecovery).toBe(true);
+    const stopReloaded = reloaded.start();
+    await vi.waitFor(() => expect(reloaded.getState().user?.name).toBe('Yeniden Yükleyen'));
+    expect(reloaded.getState().passwordRecovery).toBe(true);
+
+    expect(await reloaded.operations.updatePassword('yeni-parola-8')).toEqual({ success: true });
+    expect(storeOf(recording.client, createStandInShell()).getState().passwordRecovery).toBe(false);
+    stopReloaded();
+  });
+
+  test('signing out ends recovery mode, also for the next visit', async () => {
+    const me = await student('Vazgeçen');
+    vi.stubGlobal('sessionStorage', tabStorage());
+    sessionStorage.setItem('dorvana-password-recovery', '1');
+    const store = storeOf(me.client, createStandInShell());
+    expect(store.getState().passwordRecovery).toBe(true);
+    await store.operations.logout();
+    expect(store.getState().passwordRecovery).toBe(false);
+    expect(storeOf(me.client, createStandInShell()).getState().passwordRecovery).toBe(false);
   });
 
   test('logout signs out at the backend and clears the user', async () => {

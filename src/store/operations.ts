@@ -1,4 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { trimmedName } from '../domain/accountForms.ts';
+import { backendErrorText, INVALID_LOGIN } from '../domain/backendErrors.ts';
 import { newClassCode, newStudentNumber } from '../domain/randomValues.ts';
 import { NOTHING_CHANGED } from '../domain/writeOutcome.ts';
 import type {
@@ -17,6 +19,7 @@ import type { AuthState, SentResult } from './authState.ts';
 import type { DailyResultOperations } from './dailyResultOperations.ts';
 import { NATIVE_LOGIN_URL } from './deepLink.ts';
 import type { LocalCopy } from './localCopy.ts';
+import { markRecovery } from './recoveryMark.ts';
 import type { NativeShell } from './nativeShell.ts';
 
 /** What the sign-up form hands over; `classId` (a grade id) only for students. */
@@ -134,7 +137,7 @@ export interface OperationContext {
   reads: StoreReads;
 }
 
-export const INVALID_CREDENTIALS = 'Geçersiz e-posta veya şifre';
+export const INVALID_CREDENTIALS = INVALID_LOGIN;
 export const NOT_SIGNED_IN = 'Giriş yapılmamış.';
 export const ONLY_TEACHERS_CREATE_CLASSES = 'Sadece öğretmenler sınıf oluşturabilir.';
 export const ONLY_STUDENTS_JOIN_CLASSES = 'Sadece öğrenciler sınıfa katılabilir.';
@@ -149,8 +152,9 @@ const UNIQUE_VIOLATION = '23505';
 
 const succeeded: OperationResult = { success: true };
 
+/** Every failure the screens show passes here: backend texts become Turkish. */
 function failed(error: string): { success: false; error: string } {
-  return { success: false, error };
+  return { success: false, error: backendErrorText(error) };
 }
 
 function messageOf(error: unknown): string {
@@ -339,7 +343,9 @@ export function createOperations({
         async () => {
           const user = getState().user;
           if (!user) return failed(NOT_SIGNED_IN);
-          const columns = profileChangesToColumns(changes);
+          const columns = profileChangesToColumns(
+            changes.name === undefined ? changes : { ...changes, name: trimmedName(changes.name) },
+          );
           if (changes.role === 'student' && user.studentNo === '') columns.student_no = newStudentNumber();
           const { error } = await client.from('profiles').update(columns).eq('id', user.id);
           if (error) return failed(error.message);
@@ -525,12 +531,16 @@ export function createOperations({
         'updatePassword',
         async () => {
           const { error } = await client.auth.updateUser({ password });
-          return error ? failed(error.message) : succeeded;
+          if (error) return failed(error.message);
+          // Set: a reload from here on is an ordinary signed-in visit.
+          markRecovery(false);
+          return succeeded;
         },
         failed,
       ),
 
     clearPasswordRecovery() {
+      markRecovery(false);
       setState({ passwordRecovery: false });
     },
 

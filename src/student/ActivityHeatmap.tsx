@@ -6,7 +6,7 @@ import {
   dayTotals,
   heatmapGrid,
   LEVEL_COLOURS,
-  MONTH_LABELS,
+  monthLabels,
   schoolYear,
   schoolYearTitle,
   WEEKDAY_LABELS,
@@ -26,11 +26,15 @@ export function ActivityHeatmap({ activityLog }: { activityLog?: readonly Activi
         <CalendarDays size={22} color="#7026b9" aria-hidden="true" />
         {schoolYearTitle(schoolYear(now))}
       </h2>
-      <div className="heatmap-frame">
+      {/* Focusable, so that keyboard users can scroll the year sideways on a narrow screen. */}
+      {/* eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex -- a scrolling region must be reachable by keyboard */}
+      <div className="heatmap-frame" role="region" aria-label="Aktivite takvimi" tabIndex={0}>
         <div className="heatmap-inner">
           <div className="heatmap-months" aria-hidden="true">
-            {MONTH_LABELS.map((month) => (
-              <span key={month}>{month}</span>
+            {monthLabels(grid).map(({ label, column }) => (
+              <span key={label} style={{ gridColumnStart: column + 1 }}>
+                {label}
+              </span>
             ))}
           </div>
           <div className="heatmap-body">

@@ -64,6 +64,6 @@ describe('MyStatsScreen', () => {
     expect(cell).toHaveStyle({ background: '#4ade80' });
 
     expect(screen.getByText('Doğal Sayılarla İşlemler ve Çarpanlar')).toBeInTheDocument();
-    expect(screen.getByText('%67 (2/3)')).toHaveStyle({ color: '#f59e0b' });
+    expect(screen.getByText('%67 (2/3)')).toHaveStyle({ color: '#a16707' });
   });
 });

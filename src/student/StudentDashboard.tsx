@@ -40,6 +40,7 @@ import {
 import { isDoneToday } from '../domain/dailyTest.ts';
 import { useAuthStore } from '../store/AuthStoreProvider.tsx';
 import './student.css';
+import { useBackButtonClose } from '../ui/useBackButtonClose.ts';
 
 export type QuestionSelection = (gradeId: string, moment: Date) => Promise<DailySelection>;
 
@@ -334,6 +335,7 @@ function TestView(props: TestViewProps) {
     props;
   const { queuedText } = props;
   const { onClose, onChoose, onMove, onFinish } = props;
+  useBackButtonClose(saving ? null : onClose);
 
   useEffect(() => {
     viewRef.current?.focus();

@@ -1,6 +1,6 @@
 import type { Hono } from 'hono';
 import { randomBytes } from 'node:crypto';
-import { deliverMail } from '../mailbox.ts';
+import { deliverMail, recoveryMail } from '../mailbox.ts';
 import { AuthFailure, validationFailed } from './errors.ts';
 import { sessionFragment, verifyErrorRedirect } from './fragments.ts';
 import { RateLimiter } from './rateLimit.ts';
@@ -91,8 +91,7 @@ export function recoveryRequestRoutes(app: Hono, auth: AuthRouteContext): void {
       const url = `${auth.publicUrl(c)}/auth/v1/verify?${new URLSearchParams({ token, type: 'recovery', redirect_to: target })}`;
       await deliverMail(tx, {
         to: user.email,
-        subject: 'Reset Your Password',
-        text: `Reset Password\n\nFollow this link to reset the password for your user:\n${url}\n\nThe link works once and expires in one hour. If you did not ask for it, ignore this e-mail.`,
+        ...recoveryMail(url),
         link: url,
         now,
       });

@@ -1,0 +1,81 @@
+// The auth client decides when a session expires by comparing the server's `expires_at` with
+// the device clock. On a phone whose clock is an hour fast every fresh token already looks
+// expired and the client refreshes without end. Sessions are therefore re-dated to the device
+// clock as they arrive: `expires_at` becomes the device's now plus the server's `expires_in`.
+
+type Fetch = typeof fetch;
+
+function nowSeconds(): number {
+  return Math.round(Date.now() / 1000);
+}
+
+interface SessionLike {
+  access_token?: unknown;
+  expires_in?: unknown;
+  expires_at?: unknown;
+}
+
+function isSessionLike(value: unknown): value is SessionLike {
+  return typeof value === 'object' && value !== null && 'access_token' in value && 'expires_in' in value;
+}
+
+/** A session answer with `expires_at` on the device clock; any other value as it is. */
+export function withDeviceExpiry<T>(body: T, now = nowSeconds()): T {
+  if (!isSessionLike(body)) return body;
+  const expiresIn = Number(body.expires_in);
+  if (!Number.isFinite(expiresIn)) return body;
+  return { ...body, expires_at: now + expiresIn };
+}
+
+/**
+ * A redirect's address fragment with `expires_at` on the device clock, or null when it holds
+ * no session (or nothing to change). Used for sessions arriving after Google or a reset link.
+ */
+export function hashWithDeviceExpiry(hash: string, now = nowSeconds()): string | null {
+  const params = new URLSearchParams(hash.replace(/^#/, ''));
+  const expiresIn = Number(params.get('expires_in'));
+  if (!params.has('access_token') || !params.has('expires_at') || !Number.isFinite(expiresIn)) return null;
+  params.set('expires_at', String(now + expiresIn));
+  return `#${params.toString()}`;
+}
+
+function isAuthAnswer(input: Parameters<Fetch>[0], response: Response): boolean {
+  const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+  return url.includes('/auth/v1/') && (response.headers.get('content-type') ?? '').includes('application/json');
+}
+
+/** A fetch whose auth answers carry sessions re-dated to the device clock. */
+export function deviceClockFetch(base: Fetch = (...args) => fetch(...args)): Fetch {
+  return async (input, init) => {
+    const response = await base(input, init);
+    if (!response.ok || !isAuthAnswer(input, response)) return response;
+    const text = await response.text();
+    let body: unknown;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      return new Response(text, response);
+    }
+    const dated = withDeviceExpiry(body);
+    return new Response(dated === body ? text : JSON.stringify(dated), {
+      status: response.status,
+      statusText: response.statusText,
+      headers: response.headers,
+    });
+  };
+}
+
+/** Re-dates a session waiting in the address, before the auth client reads it. */
+export function redateSessionInAddress(): void {
+  const location = globalThis.location;
+  if (!location?.hash || typeof globalThis.history?.replaceState !== 'function') return;
+  const hash = hashWithDeviceExpiry(location.hash);
+  if (hash === null) return;
+  globalThis.history.replaceState(globalThis.history.state, '', `${location.pathname}${location.search}${hash}`);
+}
+
+/** The client options that keep sessions on the device clock; re-dates the address first. */
+export function deviceClockOptions(): { global: { fetch: Fetch } } {
+  redateSessionInAddress();
+  return { global: { fetch: deviceClockFetch() } };
+}
