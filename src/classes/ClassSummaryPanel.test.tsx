@@ -63,9 +63,9 @@ describe('ClassSummaryPanel: units and who has not done today', () => {
       'Çarpanlar ve Katlar%70 (7/10)',
     ]);
     expect(rows.map((row) => (row.querySelector('.unit-share') as HTMLElement).style.color)).toEqual([
-      'rgb(239, 68, 68)',
-      'rgb(245, 158, 11)',
-      'rgb(34, 197, 94)',
+      'rgb(229, 20, 20)',
+      'rgb(161, 103, 7)',
+      'rgb(23, 132, 63)',
     ]);
     const bars = within(list).getAllByRole('progressbar');
     expect(bars.map((bar) => (bar.firstElementChild as HTMLElement).style.width)).toEqual(['13%', '40%', '70%']);

@@ -358,7 +358,7 @@ describe('classes and join requests', () => {
     );
     expect(rows[0]?.n).toBe(1);
     // Another name under the same code is no re-send.
-    expect((await me.store.operations.createCustomClass('Başka')).error).toMatch(/duplicate key/);
+    expect((await me.store.operations.createCustomClass('Başka')).error).toBe('Bu kayıt zaten var.');
     await backend.db.query('delete from public.custom_classes where id = $1', ['000000']);
   });
 
