@@ -1,3 +1,4 @@
+import { dayIndex } from '../domain/calendar.ts';
 import { dailyOutcomeFromJson, earnedHere, type DailyOutcome } from '../domain/dailyResult.ts';
 import { asOnlySender, type OutboxEntry } from './localCopy.ts';
 import type { DailyResultContext } from './operations.ts';
@@ -38,8 +39,6 @@ export const REVIEW_NOT_READ = 'Çözümlerin yüklenemedi. Bağlantını kontro
 export const RESULT_QUEUED =
   'İnternet bağlantın yok. Cevapların bu cihazda saklandı; bağlantı gelince sonucun kaydedilecek.';
 export const DAY_NOT_COUNTED = 'Çevrimdışı çözdüğün testin sonucu kaydedilemedi; o gün sayılamadı.';
-export const COUNTED_FOR_TODAY =
-  'Çevrimdışı çözdüğün testin sonucu bugünün sonucu olarak kaydedildi; çözdüğün gün sayılamadı.';
 
 /** A call that hangs is given up, so the screen can offer the retry; a retry is harmless. */
 export const DAILY_RESULT_TIMEOUT_MS = 30_000;
@@ -121,6 +120,13 @@ export function createDailyResultOperations(context: DailyResultContext): DailyR
       // Read again under the lock: another tab may have sent the answers meanwhile.
       for (const entry of outbox.store.outbox(userId)) {
         if (!online() || context.getState().user?.id !== userId) return;
+        if (entry.dayIndex < dayIndex(context.now())) {
+          // Its day is over: the function would record the answers as today's task, which they are not.
+          outbox.store.settle(userId, entry.dayIndex);
+          outbox.changed();
+          outbox.setNotice(DAY_NOT_COUNTED);
+          continue;
+        }
         const sent = await send(userId, entry);
         // Kept for the next occasion (online, start-up, focus).
         if (sent.kind === 'failed') return;
@@ -131,10 +137,6 @@ export function createDailyResultOperations(context: DailyResultContext): DailyR
           outbox.setNotice(DAY_NOT_COUNTED);
         } else {
           outbox.setSent({ outcome: sent.outcome, earnedHere: sent.earnedHere });
-          // The function dates a result by its own clock: answers of an earlier day count for today.
-          if (entry.queuedAt !== '' && sent.outcome.testDate !== entry.queuedAt.slice(0, 10)) {
-            outbox.setNotice(COUNTED_FOR_TODAY);
-          }
         }
         await reread();
       }

@@ -5,7 +5,7 @@ import { startTestBackend, type TestBackend } from '../../local-backend/test/har
 import { dayIndex } from '../domain/calendar.ts';
 import type { AuthState } from './authState.ts';
 import { createAuthStore, type AuthStore } from './authStore.ts';
-import { COUNTED_FOR_TODAY, DAY_NOT_COUNTED, RESULT_QUEUED } from './dailyResultOperations.ts';
+import { DAY_NOT_COUNTED, RESULT_QUEUED } from './dailyResultOperations.ts';
 import { copyKey, createLocalCopy, outboxKey, type TextStorage } from './localCopy.ts';
 import { createStandInShell, waitForState } from './testSupport.ts';
 
@@ -271,8 +271,13 @@ describe('the outbox', () => {
   test('answers the function refuses for their day leave the outbox with the Turkish notice', async () => {
     const me = await device('Geç Kalan');
     const store = await loadedStore(me);
-    // A day long past: the function records only days close to its own date.
-    createLocalCopy(me.storage).enqueue(me.userId, { dayIndex: 0, answers: {}, queuedAt: '2026-05-01T08:00:00Z' });
+    // A day ahead of any time zone: the function refuses it.
+    const ahead = dayIndex(new Date()) + 5;
+    createLocalCopy(me.storage).enqueue(me.userId, {
+      dayIndex: ahead,
+      answers: {},
+      queuedAt: new Date().toISOString(),
+    });
     await store.operations.sendOutbox();
 
     expect(store.getState().outboxNotice).toMatch(new RegExp(`^${DAY_NOT_COUNTED} `));
@@ -283,7 +288,7 @@ describe('the outbox', () => {
 });
 
 describe('answers of an earlier day', () => {
-  test('sent the next day, they count for the day the function records them on, and the student is told', async () => {
+  test('sent after their day, they are not recorded as the task of the next day, and the student is told', async () => {
     const me = await device('Ertesi Gün');
     const store = await loadedStore(me);
     const yesterday = new Date(Date.now() - 86_400_000);
@@ -294,9 +299,11 @@ describe('answers of an earlier day', () => {
     });
     await store.operations.sendOutbox();
 
-    expect(store.getState().outboxNotice).toBe(COUNTED_FOR_TODAY);
-    expect(store.getState().sentResult?.outcome.testDate).toBe(new Date().toISOString().slice(0, 10));
-    expect(await storedTests(me.userId)).toHaveLength(1);
+    expect(store.getState().outboxNotice).toBe(DAY_NOT_COUNTED);
+    expect(store.getState().sentResult).toBeNull();
+    expect(store.getState().unsentDays).toEqual([]);
+    expect(me.storage.items.has(outboxKey(me.userId))).toBe(false);
+    expect(await storedTests(me.userId)).toEqual([]);
   });
 });
 
