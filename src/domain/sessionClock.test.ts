@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { deviceClockFetch, hashWithDeviceExpiry, withDeviceExpiry } from './sessionClock.ts';
+import { deviceClockFetch, hashWithDeviceExpiry, issuedAt, serverNow, withDeviceExpiry } from './sessionClock.ts';
 
 const SERVER_NOW = 1_800_000_000;
 const session = { access_token: 'a.b.c', refresh_token: 'r', expires_in: 3600, expires_at: SERVER_NOW + 3600 };
@@ -49,5 +49,27 @@ describe('sessions on the device clock', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe("the server's clock from fresh tokens", () => {
+  const token = (iat: number) => `h.${btoa(JSON.stringify({ iat, sub: 'u' })).replace(/=+$/, '')}.s`;
+
+  test.each([
+    ['a day fast', SERVER_NOW + 86_400, -86_400_000],
+    ['four hours slow', SERVER_NOW - 4 * 3600, 4 * 3_600_000],
+    ['off by seconds only', SERVER_NOW + 20, 0],
+  ])('a device %s counts days on the server clock', (_name, deviceNow, offset) => {
+    vi.useFakeTimers({ now: deviceNow * 1000 });
+    try {
+      withDeviceExpiry({ ...session, access_token: token(SERVER_NOW) }, deviceNow);
+      expect(serverNow().getTime()).toBe(deviceNow * 1000 + offset);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  test.each(['a.b.c', 'no-token', 42, `h.${btoa('{"sub":"u"}')}.s`])('%j tells no issue time', (value) => {
+    expect(issuedAt(value)).toBeNull();
   });
 });

@@ -19,11 +19,59 @@ function isSessionLike(value: unknown): value is SessionLike {
   return typeof value === 'object' && value !== null && 'access_token' in value && 'expires_in' in value;
 }
 
+// How far the server's clock is ahead of the device's, learned from the issue time of each fresh
+// token. Days (the day's questions, done today) are counted on the server's clock, so a phone set
+// a day wrong still asks for the day the backend records.
+const OFFSET_KEY = 'dorvana.serverClockOffset';
+let serverOffsetMs = readStoredOffset();
+
+function readStoredOffset(): number {
+  try {
+    const stored = Number(globalThis.localStorage?.getItem(OFFSET_KEY) ?? 0);
+    return Number.isFinite(stored) ? stored : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** The token's issue time (`iat`, seconds), or null for anything that is no readable token. */
+export function issuedAt(token: unknown): number | null {
+  if (typeof token !== 'string') return null;
+  const payload = token.split('.')[1];
+  if (!payload) return null;
+  try {
+    const json: unknown = JSON.parse(atob(payload.replace(/-/g, '+').replace(/_/g, '/')));
+    const iat = typeof json === 'object' && json !== null && 'iat' in json ? Number(json.iat) : NaN;
+    return Number.isFinite(iat) ? iat : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Notes the server's time from a token issued just now; differences under a minute are noise. */
+export function noteServerTime(token: unknown, now = nowSeconds()): void {
+  const iat = issuedAt(token);
+  if (iat === null) return;
+  const offset = Math.abs(iat - now) < 60 ? 0 : (iat - now) * 1000;
+  serverOffsetMs = offset;
+  try {
+    globalThis.localStorage?.setItem(OFFSET_KEY, String(offset));
+  } catch {
+    // Without storage the offset lasts until the page is closed.
+  }
+}
+
+/** Now on the server's clock, as far as the last fresh token told it. */
+export function serverNow(): Date {
+  return new Date(Date.now() + serverOffsetMs);
+}
+
 /** A session answer with `expires_at` on the device clock; any other value as it is. */
 export function withDeviceExpiry<T>(body: T, now = nowSeconds()): T {
   if (!isSessionLike(body)) return body;
   const expiresIn = Number(body.expires_in);
   if (!Number.isFinite(expiresIn)) return body;
+  noteServerTime(body.access_token, now);
   return { ...body, expires_at: now + expiresIn };
 }
 
@@ -35,6 +83,7 @@ export function hashWithDeviceExpiry(hash: string, now = nowSeconds()): string |
   const params = new URLSearchParams(hash.replace(/^#/, ''));
   const expiresIn = Number(params.get('expires_in'));
   if (!params.has('access_token') || !params.has('expires_at') || !Number.isFinite(expiresIn)) return null;
+  noteServerTime(params.get('access_token'), now);
   params.set('expires_at', String(now + expiresIn));
   return `#${params.toString()}`;
 }

@@ -1,6 +1,7 @@
 import { Bell } from 'lucide-react';
 import { reminderText, REMINDER_TITLE, streakAtRisk } from '../domain/reminder.ts';
 import { useAuthStore } from '../store/AuthStoreProvider.tsx';
+import { serverNow } from '../domain/sessionClock.ts';
 
 /**
  * The evening warning that today's task is still open and the streak is at risk. Tested anew at
@@ -8,7 +9,7 @@ import { useAuthStore } from '../store/AuthStoreProvider.tsx';
  */
 export function StreakReminder() {
   const { user } = useAuthStore();
-  const streak = streakAtRisk(user, new Date());
+  const streak = streakAtRisk(user, serverNow());
   if (streak === null) return null;
   return (
     <section className="streak-banner" role="status" aria-labelledby="streak-banner-title">

@@ -7,6 +7,7 @@ import { createAuthStore } from './authStore.ts';
 import { createLocalCopy, type LocalCopy } from './localCopy.ts';
 import { nativeShell, type NativeShell } from './nativeShell.ts';
 import type { AuthOperations } from './operations.ts';
+import { serverNow } from '../domain/sessionClock.ts';
 
 /** What every screen reads and calls: the state fields and the operations. */
 export type AuthStoreValue = AuthState & AuthOperations;
@@ -16,7 +17,7 @@ const AuthStoreContext = createContext<AuthStoreValue | null>(null);
 export interface AuthStoreProviderProps {
   client?: SupabaseClient;
   shell?: NativeShell;
-  /** The clock; the device's by default. */
+  /** The clock; the device's, set right by the server's time of the last fresh token, by default. */
   now?: () => Date;
   /** The device's copy and outbox; this browser's localStorage by default. */
   localCopy?: LocalCopy;
@@ -40,7 +41,7 @@ export function AuthStoreProvider({
     createAuthStore({
       client,
       shell,
-      now,
+      now: now ?? serverNow,
       publicSiteUrl: config.publicSiteUrl,
       localCopy: localCopy ?? createLocalCopy(),
       sessionStored: () => sessionExpected(),

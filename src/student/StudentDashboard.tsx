@@ -24,6 +24,7 @@ import {
   type ReviewedQuestion,
 } from '../domain/dailyResult.ts';
 import { dayIndex } from '../domain/calendar.ts';
+import { serverNow } from '../domain/sessionClock.ts';
 import type { DailySelection } from '../domain/dailySelection.ts';
 import {
   firstName,
@@ -116,20 +117,20 @@ export function StudentDashboard({ selectQuestions: givenSelection }: StudentDas
   const viewRef = useRef<HTMLDivElement>(null);
 
   // Answers the outbox got recorded (now, or in another tab) take the place of this screen's own.
-  const sentOutcome = sentResult && isDoneToday(sentResult.outcome.stats, new Date()) ? sentResult.outcome : null;
+  const sentOutcome = sentResult && isDoneToday(sentResult.outcome.stats, serverNow()) ? sentResult.outcome : null;
   const outcome = ownOutcome ?? sentOutcome;
   const shownPoints = ownOutcome || !sentResult?.earnedHere ? earnedPoints : sentResult.outcome.earnedPoints;
   const classId = user?.classId ?? '';
-  const doneByStats = user !== null && isDoneToday(user.stats, new Date());
+  const doneByStats = user !== null && isDoneToday(user.stats, serverNow());
   const doneToday = outcome !== null || doneByStats;
-  const waiting = !doneToday && unsentDays.includes(selection?.dayIndex ?? dayIndex(new Date()));
+  const waiting = !doneToday && unsentDays.includes(selection?.dayIndex ?? dayIndex(serverNow()));
 
   // The display steps, again for every new user record: today's stored result when the task is
   // done, the day's questions otherwise.
   useEffect(() => {
     if (!user || outcomeRef.current || sentOutcome || savingRef.current) return undefined;
     let current = true;
-    if (isDoneToday(user.stats, new Date())) {
+    if (isDoneToday(user.stats, serverNow())) {
       void readDailyReview().then((answer) => {
         if (!current || outcomeRef.current) return;
         if (!answer.success) {
@@ -144,7 +145,7 @@ export function StudentDashboard({ selectQuestions: givenSelection }: StudentDas
         }
       });
     } else if (user.classId !== '') {
-      void selectQuestions(user.classId, new Date()).then((next) => {
+      void selectQuestions(user.classId, serverNow()).then((next) => {
         if (!current) return;
         // A failed re-read keeps the list the student may be answering.
         setSelection((shown) => (next.status === 'failed' && shown?.status === 'ready' ? shown : next));
