@@ -61,13 +61,15 @@ function refreshCount(page: Page): () => number {
 
 const HOUR = 3_600_000;
 
-test.describe('a device clock off by hours', () => {
+test.describe('a device clock off by hours or a day', () => {
   // UTC keeps the device's local day and the server's date within the accepted window.
   test.use({ timezoneId: 'UTC' });
 
   for (const [name, offset] of [
     ['four hours fast', 4 * HOUR],
     ['four hours slow', -4 * HOUR],
+    ['a day fast', 24 * HOUR],
+    ['a day slow', -24 * HOUR],
   ] as const) {
     test(`${name}: no refresh loop, the session stays, the day's questions load`, async ({ page }) => {
       const student = await createAccount({ name: 'Saati Yanlış', role: 'student', classId: 'class-7' });
