@@ -38,9 +38,29 @@ describe('teacher: creating a class', () => {
     const { events, operations } = show({ user: teacher, ...mine('t1') });
     await events.type(screen.getByLabelText('Sınıf Adı'), '  8-A ');
     await events.click(screen.getByRole('button', { name: 'Oluştur' }));
-    expect(operations.createCustomClass).toHaveBeenCalledWith('  8-A ');
+    expect(operations.createCustomClass).toHaveBeenCalledWith('  8-A ', expect.stringMatching(/^[0-9A-Z]{6}$/));
     expect(success()?.textContent).toBe('"  8-A " sınıfı oluşturuldu.');
     expect(screen.getByLabelText('Sınıf Adı')).toHaveValue('');
+  });
+
+  test('a press after a failed create sends the same class code; after a success the next class gets a new one', async () => {
+    let answer: OperationResult = { success: false, error: 'Sunucuya ulaşılamadı.' };
+    const { events, operations } = show(
+      { user: teacher, ...mine('t1') },
+      { createCustomClass: vi.fn(async () => answer) },
+    );
+    const press = async (name: string) => {
+      await events.clear(screen.getByLabelText('Sınıf Adı'));
+      await events.type(screen.getByLabelText('Sınıf Adı'), name);
+      await events.click(screen.getByRole('button', { name: 'Oluştur' }));
+    };
+    await press('8-A');
+    answer = { success: true };
+    await press('8-A');
+    await press('8-B');
+    const codes = vi.mocked(operations.createCustomClass).mock.calls.map((call) => call[1]);
+    expect(codes[0]).toBe(codes[1]);
+    expect(codes[2]).not.toBe(codes[1]);
   });
 
   test("a failure shows the store's message and keeps the name", async () => {

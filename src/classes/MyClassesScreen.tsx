@@ -10,6 +10,7 @@ import {
   typedCodeText,
 } from '../domain/classCode.ts';
 import type { FoundClass, MyClass, MyClasses, User } from '../domain/records.ts';
+import { newClassCode } from '../domain/randomValues.ts';
 import { tooLongMessage } from '../domain/textLimits.ts';
 import { useAuthStore } from '../store/AuthStoreProvider.tsx';
 import { useDialogs } from '../ui/DialogProvider.tsx';
@@ -153,6 +154,9 @@ function TeacherFace({ user, messages }: { user: User; messages: Messages }) {
   const [newName, setNewName] = useState('');
   const [expanded, setExpanded] = useState<string | null>(null);
   const [renaming, setRenaming] = useState<{ id: string; text: string } | null>(null);
+  // The code of the class being created, kept until it is stored: a press after a lost answer
+  // sends the same code, so it finds its class instead of making a second one.
+  const pendingCode = useRef<string | null>(null);
 
   const own = (data?.classes ?? []).filter((customClass) => customClass.teacherId === user.id);
   const ownIds = new Set(own.map((customClass) => customClass.id));
@@ -172,8 +176,10 @@ function TeacherFace({ user, messages }: { user: User; messages: Messages }) {
       return;
     }
     const name = newName;
-    const result = await createCustomClass(name);
+    pendingCode.current ??= newClassCode();
+    const result = await createCustomClass(name, pendingCode.current);
     if (result.success) {
+      pendingCode.current = null;
       messages.setSuccess(`"${name}" sınıfı oluşturuldu.`);
       setNewName('');
     } else {

@@ -357,9 +357,24 @@ describe('classes and join requests', () => {
       "select count(*)::int as n from public.custom_classes where id = '000000'",
     );
     expect(rows[0]?.n).toBe(1);
-    // Another name under the same code is no re-send.
-    expect((await me.store.operations.createCustomClass('Başka')).error).toBe('Bu kayıt zaten var.');
     await backend.db.query('delete from public.custom_classes where id = $1', ['000000']);
+  });
+
+  test("a screen's second press with the class's code stores one class, with the latest name", async () => {
+    const me = await teacher();
+    const other = await teacher();
+    expect(await me.store.operations.createCustomClass('İlk Ad', 'AGAIN1')).toEqual({ success: true });
+    expect(await me.store.operations.createCustomClass('İlk Ad', 'AGAIN1')).toEqual({ success: true });
+    expect(await me.store.operations.createCustomClass('Son Ad', 'AGAIN1')).toEqual({ success: true });
+    const { rows } = await backend.db.query<{ name: string }>('select name from public.custom_classes where id = $1', [
+      'AGAIN1',
+    ]);
+    expect(rows).toEqual([{ name: 'Son Ad' }]);
+    // Another teacher's press under a taken code is refused and changes nothing.
+    expect((await other.store.operations.createCustomClass('Başka', 'AGAIN1')).success).toBe(false);
+    expect((await backend.db.query('select name from public.custom_classes where id = $1', ['AGAIN1'])).rows).toEqual([
+      { name: 'Son Ad' },
+    ]);
   });
 
   test('accepting the request of a student who is a member already keeps one membership', async () => {

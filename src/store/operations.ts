@@ -37,7 +37,12 @@ export interface StoreOperations {
   login(email: string, password: string): Promise<LoginResult>;
   register(registration: Registration): Promise<RegisterResult>;
   updateProfile(changes: ProfileChanges): Promise<OperationResult>;
-  createCustomClass(name: string): Promise<OperationResult>;
+  /**
+   * Creates a class under `code` (a fresh one when omitted). A screen that sends the same code
+   * again after a lost answer gets its class once: the stored class of this teacher under that
+   * code counts as created, with the name of the latest press.
+   */
+  createCustomClass(name: string, code?: string): Promise<OperationResult>;
   requestJoinClass(classCode: string): Promise<OperationResult>;
   handleJoinRequest(requestId: number, status: Exclude<JoinRequestStatus, 'pending'>): Promise<OperationResult>;
   addActivity(userId: string, activity: NewActivity): Promise<void>;
@@ -361,7 +366,7 @@ export function createOperations({
         failed,
       ),
 
-    createCustomClass: (name) =>
+    createCustomClass: (name, code) =>
       guarded(
         'createCustomClass',
         async () => {
@@ -369,13 +374,25 @@ export function createOperations({
           if (user?.role !== 'teacher') return failed(ONLY_TEACHERS_CREATE_CLASSES);
           return classWrite(
             async () => {
-              const id = newClassCode();
+              const id = code ?? newClassCode();
               const { error } = await client.from('custom_classes').insert({ id, name, teacher_id: user.id });
               if (error?.code !== UNIQUE_VIOLATION) return error?.message ?? null;
-              // A browser re-sends a request whose answer was lost: the code taken may be this
-              // very class. Another teacher's class under the code is not readable here.
-              const { data } = await client.from('custom_classes').select('name').eq('id', id).maybeSingle();
-              return data?.name === name ? null : error.message;
+              // A re-sent request (the browser's or the screen's) whose answer was lost: the code
+              // taken may be this very class. Another teacher's class under the code is not ours.
+              const { data } = await client
+                .from('custom_classes')
+                .select('name')
+                .eq('id', id)
+                .eq('teacher_id', user.id)
+                .maybeSingle();
+              if (!data) return error.message;
+              if (data.name === name) return null;
+              const renamed = await client
+                .from('custom_classes')
+                .update({ name })
+                .eq('id', id)
+                .eq('teacher_id', user.id);
+              return renamed.error?.message ?? null;
             },
             null,
             false,
