@@ -155,7 +155,7 @@ test('an acceptance that fails shows the error and leaves the request pending; t
   ]);
   const accept = teacher.getByRole('button', { name: 'Bekleyen Öğrenci isteğini kabul et' });
   await accept.click();
-  await expect(teacher.getByRole('alert')).toContainText('Service Unavailable');
+  await expect(teacher.getByRole('alert')).toContainText('Bir hata oluştu. Lütfen daha sonra tekrar deneyin.');
   await expect(teacher.getByRole('heading', { name: 'Bekleyen İstekler (1)' })).toBeVisible();
   expect(await requestsOf(code)).toEqual([{ student_id: studentId, status: 'pending' }]);
   expect(await membersOf(code)).toEqual([]);

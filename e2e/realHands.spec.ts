@@ -276,8 +276,12 @@ const WIDTHS = [320, 375, 768] as const;
 async function checkWidths(page: Page, name: string): Promise<void> {
   for (const width of WIDTHS) {
     await page.setViewportSize({ width, height: 740 });
-    const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
-    expect(overflow, `${name} at ${width} px is wider than the window`).toBeLessThanOrEqual(0);
+    // Polled: the narrow layout settles after its transitions; a lasting overflow still fails.
+    await expect
+      .poll(() => page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth), {
+        message: `${name} at ${width} px is wider than the window`,
+      })
+      .toBeLessThanOrEqual(0);
     await expectAccessible(page);
     const dir = process.env.E2E_SHOTS_DIR;
     if (dir) await page.screenshot({ path: `${dir}/${name}-${width}.png`, fullPage: true, animations: 'disabled' });

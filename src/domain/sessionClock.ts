@@ -55,7 +55,9 @@ export function noteServerTime(token: unknown, now = nowSeconds()): void {
   const offset = Math.abs(iat - now) < 60 ? 0 : (iat - now) * 1000;
   serverOffsetMs = offset;
   try {
-    globalThis.localStorage?.setItem(OFFSET_KEY, String(offset));
+    // Kept for an offline start; a right clock leaves nothing on the device.
+    if (offset === 0) globalThis.localStorage?.removeItem(OFFSET_KEY);
+    else globalThis.localStorage?.setItem(OFFSET_KEY, String(offset));
   } catch {
     // Without storage the offset lasts until the page is closed.
   }
