@@ -1,7 +1,6 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { config } from '../config.ts';
-import { backend } from '../domain/backend.ts';
+import { backend, type BackendClient } from '../domain/backend.ts';
 import type { AuthState } from './authState.ts';
 import { createAuthStore } from './authStore.ts';
 import { nativeShell, type NativeShell } from './nativeShell.ts';
@@ -13,7 +12,7 @@ export type AuthStoreValue = AuthState & AuthOperations;
 const AuthStoreContext = createContext<AuthStoreValue | null>(null);
 
 export interface AuthStoreProviderProps {
-  client?: SupabaseClient;
+  client?: BackendClient;
   shell?: NativeShell;
   /** The clock; the device's by default. */
   now?: () => Date;

@@ -1,4 +1,5 @@
-import type { AuthChangeEvent, Session, SupabaseClient } from '@supabase/supabase-js';
+import type { AuthChangeEvent, Session } from '@supabase/auth-js';
+import type { BackendClient } from '../domain/backend.ts';
 import { isStreakBroken } from '../domain/dailyTest.ts';
 import type { ActivityEntry, User } from '../domain/records.ts';
 import { userFromRow, type ProfileRow } from '../domain/rows.ts';
@@ -36,7 +37,7 @@ export interface AuthStore {
 }
 
 export interface AuthStoreOptions {
-  client: SupabaseClient;
+  client: BackendClient;
   shell: NativeShell;
   /** Root of the public web site, where the password-reset e-mail leads in the web build. */
   publicSiteUrl: string;

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../domain/backend.ts';
 import { newClassCode, newStudentNumber } from '../domain/randomValues.ts';
 import { NOTHING_CHANGED } from '../domain/writeOutcome.ts';
 import type {
@@ -68,7 +68,7 @@ export interface AuthOperations extends StoreOperations, DailyResultOperations {
 
 /** What the daily result's operations get from the store. */
 export interface DailyResultContext {
-  client: SupabaseClient;
+  client: BackendClient;
   now: () => Date;
   getState(): AuthState;
   /** Re-reads what a daily result changed: own profile and log, studentRank, the open leaderboard. */
@@ -96,7 +96,7 @@ export interface StoreReads {
 }
 
 export interface OperationContext {
-  client: SupabaseClient;
+  client: BackendClient;
   shell: NativeShell;
   publicSiteUrl: string;
   now: () => Date;

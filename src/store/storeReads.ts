@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../domain/backend.ts';
 import type {
   ActivityEntry,
   AdminOverview,
@@ -53,7 +53,7 @@ async function attempt<T>(
 }
 
 /** The signed-in user's own profile row, all columns (their own e-mail, phone and photo). */
-export function readOwnProfile(client: SupabaseClient, userId: string): Promise<ReadResult<ProfileRow | null>> {
+export function readOwnProfile(client: BackendClient, userId: string): Promise<ReadResult<ProfileRow | null>> {
   return attempt(
     'the own profile',
     () => client.from('profiles').select('*').eq('id', userId).maybeSingle(),
@@ -62,7 +62,7 @@ export function readOwnProfile(client: SupabaseClient, userId: string): Promise<
 }
 
 /** The user's 50 newest activities with their answers, newest first. */
-export function readOwnLog(client: SupabaseClient, userId: string): Promise<ReadResult<ActivityEntry[]>> {
+export function readOwnLog(client: BackendClient, userId: string): Promise<ReadResult<ActivityEntry[]>> {
   return attempt(
     'the own activity log',
     () =>
@@ -78,7 +78,7 @@ export function readOwnLog(client: SupabaseClient, userId: string): Promise<Read
   );
 }
 
-export function readStudentRank(client: SupabaseClient): Promise<ReadResult<number | null>> {
+export function readStudentRank(client: BackendClient): Promise<ReadResult<number | null>> {
   return attempt(
     'the student rank',
     () => client.rpc('student_rank'),
@@ -87,7 +87,7 @@ export function readStudentRank(client: SupabaseClient): Promise<ReadResult<numb
 }
 
 export function readLeaderboard(
-  client: SupabaseClient,
+  client: BackendClient,
   view: string,
   viewerId: string | undefined,
 ): Promise<ReadResult<Leaderboard>> {
@@ -98,7 +98,7 @@ export function readLeaderboard(
   );
 }
 
-export function readMyClasses(client: SupabaseClient): Promise<ReadResult<MyClasses>> {
+export function readMyClasses(client: BackendClient): Promise<ReadResult<MyClasses>> {
   return attempt(
     'the own classes',
     () => client.rpc('my_classes'),
@@ -106,7 +106,7 @@ export function readMyClasses(client: SupabaseClient): Promise<ReadResult<MyClas
   );
 }
 
-export function readFoundClass(client: SupabaseClient, code: string): Promise<ReadResult<FoundClass | null>> {
+export function readFoundClass(client: BackendClient, code: string): Promise<ReadResult<FoundClass | null>> {
   return attempt(
     'the class of a code',
     () => client.rpc('find_class', { p_code: code }),
@@ -115,7 +115,7 @@ export function readFoundClass(client: SupabaseClient, code: string): Promise<Re
 }
 
 export function readStudentStats(
-  client: SupabaseClient,
+  client: BackendClient,
   userId: string,
 ): Promise<ReadResult<StudentStatistics | null>> {
   return attempt(
@@ -126,7 +126,7 @@ export function readStudentStats(
 }
 
 export function readClassSummary(
-  client: SupabaseClient,
+  client: BackendClient,
   classId: string | null,
   windowStart: string,
 ): Promise<ReadResult<ClassSetSummary>> {
@@ -137,7 +137,7 @@ export function readClassSummary(
   );
 }
 
-export function readAdminOverview(client: SupabaseClient): Promise<ReadResult<AdminOverview>> {
+export function readAdminOverview(client: BackendClient): Promise<ReadResult<AdminOverview>> {
   return attempt(
     'the admin overview',
     () => client.rpc('admin_overview'),
