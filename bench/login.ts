@@ -59,6 +59,8 @@ interface Load {
   end: number;
   /** Bytes on the wire (headers and body). */
   bytes: number;
+  /** The status, or which cache answered. */
+  from: string;
 }
 
 interface Visit {
@@ -72,6 +74,8 @@ interface Visit {
   roundTrips: number;
   bytesBefore: number;
 }
+
+const isFont = (load: Load): boolean => load.type === 'Font' || /\.woff2?(\?|$)/.test(load.url);
 
 const teardown = await globalSetup();
 const appUrl = (path: string): string => new URL(path, process.env.E2E_APP_URL!).toString();
@@ -104,17 +108,42 @@ async function throttle(page: Page): Promise<CDPSession> {
 
 /** Every request of the page as the network layer saw it (service-worker answers included). */
 function recordLoads(cdp: CDPSession): () => Load[] {
-  const open = new Map<string, { url: string; type: string; start: number; bytes: number; end?: number }>();
+  const open = new Map<
+    string,
+    { url: string; type: string; start: number; bytes: number; received: number; end?: number; from?: string }
+  >();
   let origin = Number.NaN;
   cdp.on('Network.requestWillBeSent', (event) => {
     if (Number.isNaN(origin)) origin = event.timestamp;
-    open.set(event.requestId, { url: event.request.url, type: event.type ?? '', start: event.timestamp, bytes: 0 });
+    open.set(event.requestId, {
+      url: event.request.url,
+      type: event.type ?? '',
+      start: event.timestamp,
+      bytes: 0,
+      received: 0,
+    });
+  });
+  cdp.on('Network.dataReceived', (event) => {
+    const load = open.get(event.requestId);
+    if (load) load.received += event.encodedDataLength;
+  });
+  cdp.on('Network.responseReceived', (event) => {
+    const load = open.get(event.requestId);
+    if (!load) return;
+    const { response } = event;
+    load.from = response.fromServiceWorker
+      ? 'worker'
+      : response.fromDiskCache
+        ? 'disk cache'
+        : response.fromPrefetchCache
+          ? 'prefetch cache'
+          : `${response.status}`;
   });
   cdp.on('Network.loadingFinished', (event) => {
     const load = open.get(event.requestId);
     if (!load) return;
     load.end = event.timestamp;
-    load.bytes = event.encodedDataLength;
+    load.bytes = Math.max(event.encodedDataLength, load.received);
   });
   return () =>
     [...open.values()]
@@ -125,17 +154,18 @@ function recordLoads(cdp: CDPSession): () => Load[] {
         start: (load.start - origin) * 1000,
         end: (load.end! - origin) * 1000,
         bytes: load.bytes,
+        from: load.from ?? 'memory cache',
       }))
       .sort((a, b) => a.start - b.start);
 }
 
 /**
- * The floor of a moment: the bytes of every load that started before it over the bandwidth, plus
- * the depth of the longest chain (a load that started only after another had ended is one round
- * trip deeper) × the latency.
+ * The floor of a moment: the bytes of every load that had ended by then (fonts only where the
+ * figure is a paint) over the bandwidth, plus the depth of the longest chain among them (a load
+ * that started only after another had ended is one round trip deeper) × the latency.
  */
-function floorOf(loads: Load[], moment: number): { floor: number; roundTrips: number; bytes: number } {
-  const before = loads.filter((load) => load.start < moment && load.bytes > 0);
+function floorOf(loads: Load[], moment: number, paint: boolean): { floor: number; roundTrips: number; bytes: number } {
+  const before = loads.filter((load) => load.end <= moment && load.bytes > 0 && (paint || !isFont(load)));
   const depth = new Map<Load, number>();
   for (const load of before) {
     let d = 1;
@@ -194,7 +224,7 @@ async function visit(page: Page, target: Target): Promise<Visit> {
   await cdp.detach();
   const time = target.content ? measured.content : measured.lcp;
   const all = loads();
-  const { floor, roundTrips, bytes } = floorOf(all, time);
+  const { floor, roundTrips, bytes } = floorOf(all, time, !target.content);
   return { time, element: measured.element, cls: measured.cls, loads: all, floor, roundTrips, bytesBefore: bytes };
 }
 
@@ -236,7 +266,6 @@ async function sessionOf(email: string): Promise<StorageState> {
 
 const kib = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KiB`;
 const ms = (value: number): string => `${value.toFixed(0)} ms`;
-const isFont = (load: Load): boolean => load.type === 'Font' || /\.woff2?(\?|$)/.test(load.url);
 const isScript = (load: Load): boolean => load.type === 'Script';
 const sameOrigin = (load: Load): boolean => load.url.startsWith(new URL(appUrl('/')).origin);
 
@@ -265,7 +294,7 @@ function reportLoads(visit: Visit): void {
     const url = new URL(load.url);
     const where = sameOrigin(load) ? url.pathname : `${url.port}${url.pathname}`;
     console.log(
-      `    ${load.start.toFixed(0).padStart(5)} – ${load.end.toFixed(0).padStart(5)}  ${String(load.bytes).padStart(7)}  ${where}`,
+      `    ${load.start.toFixed(0).padStart(5)} – ${load.end.toFixed(0).padStart(5)}  ${String(load.bytes).padStart(7)}  ${load.from.padEnd(6)} ${where}`,
     );
   }
 }
