@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { appChunks } from './build/chunks.ts';
 import { precompressedAssets } from './build/compression.ts';
 
 const WORKER_FILE = 'sw.js';
@@ -48,7 +49,7 @@ function offlineWorkerSettings(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), offlineWorkerSettings(), precompressedAssets()],
+  plugins: [react(), offlineWorkerSettings(), appChunks(), precompressedAssets()],
   server: { port: 5173, strictPort: true },
   preview: { port: 4173, strictPort: false },
   build: { outDir: 'dist', sourcemap: true },

@@ -104,9 +104,9 @@ export function precompressedMiddleware(dir: string, extraHeaders: () => Record<
     response.setHeader('Content-Encoding', encoding.name);
     response.setHeader('Vary', 'Accept-Encoding');
     response.setHeader('ETag', etag);
-    // Hashed file names never change their content; everything else is asked for again.
-    const hashed = relative(dir, file).split(sep)[0] === 'assets';
-    response.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+    // As the preview's own file serving: asked for again on every load (the offline worker, not
+    // the browser's cache, keeps the app for offline starts).
+    response.setHeader('Cache-Control', 'no-cache');
     if (request.headers['if-none-match'] === etag) {
       response.statusCode = 304;
       response.end();
