@@ -114,10 +114,7 @@ export function readFoundClass(client: BackendClient, code: string): Promise<Rea
   );
 }
 
-export function readStudentStats(
-  client: BackendClient,
-  userId: string,
-): Promise<ReadResult<StudentStatistics | null>> {
+export function readStudentStats(client: BackendClient, userId: string): Promise<ReadResult<StudentStatistics | null>> {
   return attempt(
     'the statistics of a student',
     () => client.rpc('student_stats', { p_id: userId }),
