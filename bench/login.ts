@@ -73,6 +73,12 @@ interface Visit {
   floor: number;
   roundTrips: number;
   bytesBefore: number;
+  /**
+   * What the offline worker fetched from the network meanwhile (its own requests, which the page's
+   * view counts as answers of the worker without bytes): a font the page asked for after the worker
+   * took over, and on warm visits the refresh of every copy it answered with.
+   */
+  workerLoads: { url: string; bytes: number }[];
 }
 
 const isFont = (load: Load): boolean => load.type === 'Font' || /\.woff2?(\?|$)/.test(load.url);
@@ -225,7 +231,16 @@ async function visit(page: Page, target: Target): Promise<Visit> {
   const time = target.content ? measured.content : measured.lcp;
   const all = loads();
   const { floor, roundTrips, bytes } = floorOf(all, time, !target.content);
-  return { time, element: measured.element, cls: measured.cls, loads: all, floor, roundTrips, bytesBefore: bytes };
+  return {
+    time,
+    element: measured.element,
+    cls: measured.cls,
+    loads: all,
+    floor,
+    roundTrips,
+    bytesBefore: bytes,
+    workerLoads: [],
+  };
 }
 
 /** One cold visit and, in the same browser profile, one warm visit. */
@@ -236,12 +251,22 @@ async function coldAndWarm(target: Target, storageState?: StorageState): Promise
     isMobile: true,
     ...(storageState ? { storageState } : {}),
   });
+  let workerLoads: Visit['workerLoads'] = [];
+  context.on('requestfinished', (request) => {
+    if (!request.serviceWorker()) return;
+    const into = workerLoads;
+    void request
+      .sizes()
+      .then((sizes) => into.push({ url: request.url(), bytes: sizes.responseBodySize + sizes.responseHeadersSize }))
+      .catch(() => undefined);
+  });
   try {
     const first = await context.newPage();
-    const cold = await visit(first, target);
+    const cold = { ...(await visit(first, target)), workerLoads };
     await first.close();
+    workerLoads = [];
     const second = await context.newPage();
-    const warm = await visit(second, target);
+    const warm = { ...(await visit(second, target)), workerLoads };
     return { cold, warm };
   } finally {
     await own.close();
@@ -282,9 +307,15 @@ function reportVisits(target: Target, kind: 'cold' | 'warm', visits: Visit[]): v
   );
   const onWire = (pick: (load: Load) => boolean) =>
     median(visits.map((v) => v.loads.filter((load) => pick(load)).reduce((sum, load) => sum + load.bytes, 0)));
+  const byWorker = (pick: (url: string) => boolean) =>
+    median(
+      visits.map((v) => v.workerLoads.filter((load) => pick(load.url)).reduce((sum, load) => sum + load.bytes, 0)),
+    );
+  const fontUrl = (url: string) => /\.woff2?(\?|$)/.test(url);
   console.log(
-    `  transferred: scripts ${kib(onWire(isScript))}, fonts ${kib(onWire(isFont))} ` +
-      `(${median(visits.map((v) => v.loads.filter(isFont).length))} files), everything ${kib(onWire(() => true))}`,
+    `  transferred by the page: scripts ${kib(onWire(isScript))}, fonts ${kib(onWire(isFont))} ` +
+      `(${median(visits.map((v) => v.loads.filter(isFont).length))} files), everything ${kib(onWire(() => true))}; ` +
+      `by the offline worker: fonts ${kib(byWorker(fontUrl))}, everything ${kib(byWorker(() => true))}`,
   );
 }
 
