@@ -3,6 +3,8 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { securityHeadersPlugin } from './scripts/securityHeaders.ts';
+import { appChunks } from './build/chunks.ts';
+import { precompressedAssets } from './build/compression.ts';
 
 const WORKER_FILE = 'sw.js';
 const BACKEND_DOMAIN_LINE = /^const BACKEND_DOMAIN = .*;$/m;
@@ -48,7 +50,7 @@ function offlineWorkerSettings(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), offlineWorkerSettings(), securityHeadersPlugin()],
+  plugins: [react(), offlineWorkerSettings(), securityHeadersPlugin(), appChunks(), precompressedAssets()],
   server: { port: 5173, strictPort: true },
   preview: { port: 4173, strictPort: false },
   build: { outDir: 'dist' },

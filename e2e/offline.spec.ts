@@ -49,7 +49,8 @@ test.describe('offline start', () => {
     await expect(page.getByRole('heading', LOGIN_HEADING)).toBeVisible();
     await waitForCachedAsset(page, /^\/assets\/index-.*\.js$/);
     await waitForCachedAsset(page, /^\/assets\/index-.*\.css$/);
-    await waitForCachedAsset(page, /^\/assets\/LoginScreen-.*\.js$/);
+    // The sign-in screen is part of the main script; its font comes from the cache too.
+    await waitForCachedAsset(page, /^\/assets\/inter-latin-.*\.woff2$/);
 
     await context.setOffline(true);
     const backendFailures: string[] = [];

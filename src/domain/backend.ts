@@ -1,10 +1,69 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { AuthClient, type SupportedStorage } from '@supabase/auth-js';
+import { PostgrestClient } from '@supabase/postgrest-js';
 import { config } from '../config.ts';
-import { deviceClockOptions } from './sessionClock.ts';
+import { deviceClockFetch, redateSessionInAddress } from './sessionClock.ts';
 
 // The one place that knows how the backend client is built; everyone else imports `backend`.
-export function createBackendClient(url = config.supabaseUrl, anonKey = config.supabaseAnonKey): SupabaseClient {
-  return createClient(url, anonKey, deviceClockOptions());
+// Only the parts the app calls are bundled: auth and the REST rows and functions.
+
+type Rest = PostgrestClient;
+type Auth = InstanceType<typeof AuthClient>;
+
+/** What the app uses of the backend: sign-in sessions, table rows and database functions. */
+export interface BackendClient {
+  auth: Auth;
+  from: Rest['from'];
+  rpc: Rest['rpc'];
+}
+
+/**
+ * A fetch that names the caller: the public key, and the current session's access token (the
+ * key itself without a session) unless the request sets its own. The token is read for every
+ * request, so a refreshed one is used from the next request on.
+ */
+function withSession(anonKey: string, accessToken: () => Promise<string | null>, inner: typeof fetch): typeof fetch {
+  return async (input, init) => {
+    const headers = new Headers(init?.headers);
+    if (!headers.has('apikey')) headers.set('apikey', anonKey);
+    if (!headers.has('Authorization')) headers.set('Authorization', `Bearer ${(await accessToken()) ?? anonKey}`);
+    return inner(input, { ...init, headers });
+  };
+}
+
+/**
+ * The client and the settings of its session: stored on the device (the browser's local storage
+ * unless `storage` is given), refreshed before it expires, read from the address after Google
+ * sign-in or a reset e-mail.
+ */
+export function createBackendClient(
+  url = config.supabaseUrl,
+  anonKey = config.supabaseAnonKey,
+  storage?: SupportedStorage,
+): BackendClient {
+  if (!/^https?:\/\//i.test(url.trim())) throw new Error('The backend address must be an http(s) URL.');
+  if (!anonKey) throw new Error('The backend key is required.');
+  const base = new URL(url.trim().endsWith('/') ? url.trim() : `${url.trim()}/`);
+  // A session arriving in the address is re-dated before the auth client reads it.
+  redateSessionInAddress();
+  const auth = new AuthClient({
+    url: new URL('auth/v1', base).href,
+    headers: { Authorization: `Bearer ${anonKey}`, apikey: anonKey },
+    storageKey: sessionKey(base.href),
+    autoRefreshToken: true,
+    persistSession: true,
+    detectSessionInUrl: true,
+    flowType: 'implicit',
+    // Sessions are dated on the device clock, so a phone set wrong does not refresh without end.
+    fetch: deviceClockFetch(),
+    ...(storage ? { storage } : {}),
+  });
+  const accessToken = async () => (await auth.getSession()).data.session?.access_token ?? null;
+  const rest: Rest = new PostgrestClient(new URL('rest/v1', base).href, {
+    schema: 'public',
+    fetch: (input, init) => fetch(input, init),
+    wrapFetch: (inner) => withSession(anonKey, accessToken, inner),
+  });
+  return { auth, from: rest.from.bind(rest), rpc: rest.rpc.bind(rest) };
 }
 
 export const backend = createBackendClient();

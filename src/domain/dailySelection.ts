@@ -1,5 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
-import { backend } from './backend.ts';
+import { backend, type BackendClient } from './backend.ts';
 import { DAILY_QUESTION_COUNT, dayIndex } from './calendar.ts';
 import { askedQuestionFromRow, type AskedQuestion, type DailyQuestionRow } from './dailyResult.ts';
 
@@ -40,7 +39,7 @@ function messageOf(error: unknown): string {
 export async function selectDailyQuestions(
   gradeId: string,
   moment: Date = new Date(),
-  client: SupabaseClient = backend,
+  client: BackendClient = backend,
   log: ErrorLog = console.error,
 ): Promise<DailySelection> {
   const day = dayIndex(moment);

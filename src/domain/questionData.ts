@@ -1,6 +1,6 @@
 import { NOTHING_CHANGED } from './writeOutcome.ts';
-import { PostgrestError, type SupabaseClient } from '@supabase/supabase-js';
-import { backend } from './backend.ts';
+import { PostgrestError } from '@supabase/postgrest-js';
+import { backend, type BackendClient } from './backend.ts';
 import { GRADES } from './catalogue.ts';
 import { BANK_PAGE_SIZE, searchPattern, type BankQuery, type QuestionWrite } from './questionBank.ts';
 import type { QuestionRow } from './rows.ts';
@@ -20,7 +20,7 @@ export type DataResult<T> = { data: T; error: null } | { data: null; error: Post
  * The pool's size in total and per grade. Counted by the backend, one head request per grade:
  * a plain read of every row would be cut at the service's row cap and undercount a large pool.
  */
-export async function loadPoolCounts(client: SupabaseClient = backend): Promise<DataResult<PoolCounts>> {
+export async function loadPoolCounts(client: BackendClient = backend): Promise<DataResult<PoolCounts>> {
   const count = (gradeId?: string) => {
     const query = client.from('questions').select('id', { count: 'exact', head: true });
     return gradeId ? query.eq('class_id', gradeId) : query;
@@ -45,7 +45,7 @@ export interface QuestionPage {
 /** One page of the bank, newest ids first, with the exact count of all matching rows. */
 export async function loadQuestionPage(
   query: BankQuery,
-  client: SupabaseClient = backend,
+  client: BackendClient = backend,
 ): Promise<DataResult<QuestionPage>> {
   let request = client.from('questions').select('*', { count: 'exact' });
   if (query.gradeId) request = request.eq('class_id', query.gradeId);
@@ -72,14 +72,14 @@ function rowsOrRefusal({
   return new PostgrestError({ message: NOTHING_CHANGED, details: '', hint: '', code: '' });
 }
 
-export async function deleteQuestion(id: string, client: SupabaseClient = backend): Promise<PostgrestError | null> {
+export async function deleteQuestion(id: string, client: BackendClient = backend): Promise<PostgrestError | null> {
   return rowsOrRefusal(await client.from('questions').delete().eq('id', id).select('id'));
 }
 
 export async function updateQuestion(
   id: string,
   payload: QuestionWrite,
-  client: SupabaseClient = backend,
+  client: BackendClient = backend,
 ): Promise<PostgrestError | null> {
   return rowsOrRefusal(await client.from('questions').update(payload).eq('id', id).select('id'));
 }
@@ -118,7 +118,7 @@ export interface BatchOutcome {
  */
 export async function insertQuestionsOnce(
   rows: readonly StoredQuestion[],
-  client: SupabaseClient = backend,
+  client: BackendClient = backend,
 ): Promise<BatchOutcome> {
   const { data, error } = await client
     .from('questions')
@@ -157,7 +157,7 @@ export async function insertQuestionsOnce(
 export async function saveNewQuestion(
   row: StoredQuestion,
   sentBefore: boolean,
-  client: SupabaseClient = backend,
+  client: BackendClient = backend,
 ): Promise<PostgrestError | null> {
   const { error, takenIds } = await insertQuestionsOnce([row], client);
   if (takenIds.length === 0 || !sentBefore) return error;

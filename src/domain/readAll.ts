@@ -1,4 +1,4 @@
-import type { PostgrestError } from '@supabase/supabase-js';
+import type { PostgrestError } from '@supabase/postgrest-js';
 
 // The hosted service cuts every answer at its row cap (1000 by default, possibly lower), so a
 // read that must be complete is paged. A short page proves nothing about the end; the exact

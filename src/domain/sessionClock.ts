@@ -124,9 +124,3 @@ export function redateSessionInAddress(): void {
   if (hash === null) return;
   globalThis.history.replaceState(globalThis.history.state, '', `${location.pathname}${location.search}${hash}`);
 }
-
-/** The client options that keep sessions on the device clock; re-dates the address first. */
-export function deviceClockOptions(): { global: { fetch: Fetch } } {
-  redateSessionInAddress();
-  return { global: { fetch: deviceClockFetch() } };
-}

@@ -5,6 +5,7 @@ import type { User } from '../domain/records.ts';
 import { makeUser } from '../test/records.ts';
 import { renderWithStore } from '../test/renderWithStore.tsx';
 import { AppRoutes, type ScreenSet } from './AppRoutes.tsx';
+import { RoleGuard } from './RoleGuard.tsx';
 import type { ScreenName } from './routeTable.ts';
 
 // Each screen stands in as its own name, so a case can tell which one the table chose.
@@ -78,7 +79,7 @@ describe('route table', () => {
     ['user without role', roleless, '/', '/login', 'login'],
     ['user without role', roleless, '/profile', '/login', 'login'],
   ])('%s at %s lands on %s and sees %s', (_who, user, path, finalPath, expected) => {
-    const view = renderWithStore(<AppRoutes screens={screens} />, { state: { user }, route: path });
+    const view = renderWithStore(<AppRoutes screens={screens} guard={RoleGuard} />, { state: { user }, route: path });
     expect(view.location().pathname).toBe(finalPath);
     expect(shown()).toBe(expected);
     // A redirect replaces the entry it came from, so going back never returns to it.
@@ -86,12 +87,18 @@ describe('route table', () => {
   });
 
   test.each(['/admin/dashboard', '/login', '/nowhere'])('recovery mode shows only the new password at %s', (path) => {
-    renderWithStore(<AppRoutes screens={screens} />, { state: { user: admin, passwordRecovery: true }, route: path });
+    renderWithStore(<AppRoutes screens={screens} guard={RoleGuard} />, {
+      state: { user: admin, passwordRecovery: true },
+      route: path,
+    });
     expect(shown()).toBe('newPassword');
   });
 
   test('the waiting screen names the contact address and signs out to the login screen', async () => {
-    const view = renderWithStore(<AppRoutes screens={screens} />, { state: { user: pendingAdmin }, route: '/profile' });
+    const view = renderWithStore(<AppRoutes screens={screens} guard={RoleGuard} />, {
+      state: { user: pendingAdmin },
+      route: '/profile',
+    });
     expect(screen.getByText(/onayından sonra aktifleşecek/)).toHaveTextContent(
       /^Yönetici hesabınız ana admin \(\S+@\S+\) onayından sonra aktifleşecek\. Onaylandığında giriş yaparak yönetici paneline erişebilirsiniz\.$/,
     );
@@ -107,7 +114,7 @@ describe('route table', () => {
     ['pending', pendingAdmin, 'Öğrenci olarak devam et', 'student', '/student/dashboard', 'studentDashboard'],
     ['rejected', rejectedAdmin, 'Öğretmen olarak devam et', 'teacher', '/teacher/dashboard', 'teacherDashboard'],
   ] as const)('a %s administrator turns back into a %s', async (_status, who, button, role, path, screenName) => {
-    const view = renderWithStore(<AppRoutes screens={screens} />, {
+    const view = renderWithStore(<AppRoutes screens={screens} guard={RoleGuard} />, {
       state: { user: who },
       route: '/admin/dashboard',
       operations: {
@@ -124,7 +131,7 @@ describe('route table', () => {
   });
 
   test('a refused role change is shown and the waiting screen stays', async () => {
-    renderWithStore(<AppRoutes screens={screens} />, {
+    renderWithStore(<AppRoutes screens={screens} guard={RoleGuard} />, {
       state: { user: pendingAdmin },
       operations: { updateProfile: async () => ({ success: false, error: '' }) },
     });
@@ -134,7 +141,10 @@ describe('route table', () => {
   });
 
   test('an approval brought by a later refresh opens the dashboard without a reload', () => {
-    const view = renderWithStore(<AppRoutes screens={screens} />, { state: { user: pendingAdmin }, route: '/' });
+    const view = renderWithStore(<AppRoutes screens={screens} guard={RoleGuard} />, {
+      state: { user: pendingAdmin },
+      route: '/',
+    });
     expect(shown()).toBe(PENDING);
     view.setState({ user: { ...pendingAdmin, adminStatus: 'approved' } });
     expect(shown()).toBe('adminDashboard');

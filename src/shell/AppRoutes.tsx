@@ -1,16 +1,21 @@
-import { Suspense, useEffect, type ComponentType } from 'react';
+import { Suspense, useEffect, type ComponentType, type ReactNode } from 'react';
 import { Navigate, Route, Routes, useLocation } from 'react-router-dom';
 import { useAuthStore } from '../store/AuthStoreProvider.tsx';
 import { HomeRedirect } from './HomeRedirect.tsx';
 import { LinkErrorNotice } from './LinkErrorNotice.tsx';
-import { RoleGuard } from './RoleGuard.tsx';
+import type { Role } from '../domain/records.ts';
 import { dashboardScreenOf, ROUTES, screenOfPath, type ScreenName } from './routeTable.ts';
 
 /** The component drawn for each screen of the route table, usually a lazily loaded one. */
 export type ScreenSet = Record<ScreenName, ComponentType>;
 
+/** Guards a protected route and draws its screen inside the main layout (RoleGuard). */
+export type Guard = ComponentType<{ roles?: readonly Role[]; children: ReactNode }>;
+
 export interface AppRoutesProps {
   screens: ScreenSet;
+  /** RoleGuard, or a loader of it: the signed-in frame is not part of the sign-in screen's code. */
+  guard: Guard;
   /** Starts loading a screen's code ahead of its first drawing; optional. */
   preload?: (screen: ScreenName) => void;
 }
@@ -19,7 +24,7 @@ export interface AppRoutesProps {
  * The route switch: only the new-password screen while the store is in recovery mode, else the
  * route table, each protected route behind its RoleGuard.
  */
-export function AppRoutes({ screens, preload }: AppRoutesProps) {
+export function AppRoutes({ screens, guard: RoleGuard, preload }: AppRoutesProps) {
   const { passwordRecovery } = useAuthStore();
   const NewPassword = screens.newPassword;
   return (

@@ -1,7 +1,6 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { config } from '../config.ts';
-import { backend, sessionExpected } from '../domain/backend.ts';
+import { backend, sessionExpected, type BackendClient } from '../domain/backend.ts';
 import type { AuthState } from './authState.ts';
 import { createAuthStore } from './authStore.ts';
 import { createLocalCopy, type LocalCopy } from './localCopy.ts';
@@ -15,7 +14,7 @@ export type AuthStoreValue = AuthState & AuthOperations;
 const AuthStoreContext = createContext<AuthStoreValue | null>(null);
 
 export interface AuthStoreProviderProps {
-  client?: SupabaseClient;
+  client?: BackendClient;
   shell?: NativeShell;
   /** The clock; the device's, set right by the server's time of the last fresh token, by default. */
   now?: () => Date;

@@ -1,4 +1,5 @@
-import type { AuthChangeEvent, Session, SupabaseClient } from '@supabase/supabase-js';
+import type { AuthChangeEvent, Session } from '@supabase/auth-js';
+import type { BackendClient } from '../domain/backend.ts';
 import { dayIndex as dayIndexOf } from '../domain/calendar.ts';
 import { isStreakBroken } from '../domain/dailyTest.ts';
 import { selectDailyQuestions, type DailySelection } from '../domain/dailySelection.ts';
@@ -41,7 +42,7 @@ export interface AuthStore {
 }
 
 export interface AuthStoreOptions {
-  client: SupabaseClient;
+  client: BackendClient;
   shell: NativeShell;
   /** Root of the public web site, where the password-reset e-mail leads in the web build. */
   publicSiteUrl: string;

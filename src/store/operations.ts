@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../domain/backend.ts';
 import { trimmedName } from '../domain/accountForms.ts';
 import { backendErrorText, INVALID_LOGIN } from '../domain/backendErrors.ts';
 import { newClassCode, newStudentNumber } from '../domain/randomValues.ts';
@@ -93,7 +93,7 @@ export interface OutboxContext {
 
 /** What the daily result's operations get from the store. */
 export interface DailyResultContext {
-  client: SupabaseClient;
+  client: BackendClient;
   now: () => Date;
   getState(): AuthState;
   /** Re-reads what a daily result changed: own profile and log, studentRank, the open leaderboard. */
@@ -125,7 +125,7 @@ export interface StoreReads {
 }
 
 export interface OperationContext {
-  client: SupabaseClient;
+  client: BackendClient;
   shell: NativeShell;
   publicSiteUrl: string;
   now: () => Date;

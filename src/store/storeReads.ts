@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../domain/backend.ts';
 import type {
   ActivityEntry,
   AdminOverview,
@@ -66,7 +66,7 @@ async function attempt<T>(
 }
 
 /** The signed-in user's own profile row, all columns (their own e-mail, phone and photo). */
-export function readOwnProfile(client: SupabaseClient, userId: string): Promise<ReadResult<ProfileRow | null>> {
+export function readOwnProfile(client: BackendClient, userId: string): Promise<ReadResult<ProfileRow | null>> {
   return attempt(
     'the own profile',
     () => client.from('profiles').select('*').eq('id', userId).maybeSingle(),
@@ -75,7 +75,7 @@ export function readOwnProfile(client: SupabaseClient, userId: string): Promise<
 }
 
 /** The user's 50 newest activities with their answers, newest first. */
-export function readOwnLog(client: SupabaseClient, userId: string): Promise<ReadResult<ActivityEntry[]>> {
+export function readOwnLog(client: BackendClient, userId: string): Promise<ReadResult<ActivityEntry[]>> {
   return attempt(
     'the own activity log',
     () =>
@@ -91,7 +91,7 @@ export function readOwnLog(client: SupabaseClient, userId: string): Promise<Read
   );
 }
 
-export function readStudentRank(client: SupabaseClient): Promise<ReadResult<number | null>> {
+export function readStudentRank(client: BackendClient): Promise<ReadResult<number | null>> {
   return attempt(
     'the student rank',
     () => client.rpc('student_rank'),
@@ -100,7 +100,7 @@ export function readStudentRank(client: SupabaseClient): Promise<ReadResult<numb
 }
 
 export function readLeaderboard(
-  client: SupabaseClient,
+  client: BackendClient,
   view: string,
   viewerId: string | undefined,
 ): Promise<ReadResult<Leaderboard>> {
@@ -111,7 +111,7 @@ export function readLeaderboard(
   );
 }
 
-export function readMyClasses(client: SupabaseClient): Promise<ReadResult<MyClasses>> {
+export function readMyClasses(client: BackendClient): Promise<ReadResult<MyClasses>> {
   return attempt(
     'the own classes',
     () => client.rpc('my_classes'),
@@ -119,7 +119,7 @@ export function readMyClasses(client: SupabaseClient): Promise<ReadResult<MyClas
   );
 }
 
-export function readFoundClass(client: SupabaseClient, code: string): Promise<ReadResult<FoundClass | null>> {
+export function readFoundClass(client: BackendClient, code: string): Promise<ReadResult<FoundClass | null>> {
   return attempt(
     'the class of a code',
     () => client.rpc('find_class', { p_code: code }),
@@ -127,10 +127,7 @@ export function readFoundClass(client: SupabaseClient, code: string): Promise<Re
   );
 }
 
-export function readStudentStats(
-  client: SupabaseClient,
-  userId: string,
-): Promise<ReadResult<StudentStatistics | null>> {
+export function readStudentStats(client: BackendClient, userId: string): Promise<ReadResult<StudentStatistics | null>> {
   return attempt(
     'the statistics of a student',
     () => client.rpc('student_stats', { p_id: userId }),
@@ -139,7 +136,7 @@ export function readStudentStats(
 }
 
 export function readClassSummary(
-  client: SupabaseClient,
+  client: BackendClient,
   classId: string | null,
   windowStart: string,
 ): Promise<ReadResult<ClassSetSummary>> {
@@ -150,7 +147,7 @@ export function readClassSummary(
   );
 }
 
-export function readAdminOverview(client: SupabaseClient): Promise<ReadResult<AdminOverview>> {
+export function readAdminOverview(client: BackendClient): Promise<ReadResult<AdminOverview>> {
   return attempt(
     'the admin overview',
     () => client.rpc('admin_overview'),
