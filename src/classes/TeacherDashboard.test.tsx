@@ -176,7 +176,9 @@ describe('TeacherDashboard', () => {
 
   test('picking a class shows its own panel; a class without members shows zeros', async () => {
     const { events, setState, operations } = show([...classes, klass('DDDDDD', 'Boş', [])]);
-    const picker = screen.getByRole('combobox', { name: 'Sınıf Bazlı İnceleme' });
+    // The picker comes with the combined figures, so it never jumps down when they arrive.
+    expect(screen.queryByRole('combobox')).toBeNull();
+    const picker = await screen.findByRole('combobox', { name: 'Sınıf Bazlı İnceleme' });
     expect(picker).toHaveDisplayValue('Sınıf Seçiniz');
     expect(
       within(picker)
@@ -217,7 +219,7 @@ describe('TeacherDashboard', () => {
       names.push(this.download);
     });
     const { events } = show(classes);
-    await events.selectOptions(screen.getByRole('combobox'), '8-A');
+    await events.selectOptions(await screen.findByRole('combobox'), '8-A');
     await events.click(await within(panel('8-A Sınıfı Durumu')).findByRole('button', { name: 'Rapor İndir' }));
 
     expect(names).toEqual(['8-A Sınıfı Durumu 2026-03-10.csv']);

@@ -94,24 +94,28 @@ export function TeacherDashboard() {
           if (combined.set) downloadReport(COMBINED_TITLE, combined.set, now);
         }}
       />
-      <div className="dashboard-split">
-        <h2 id={pickerLabelId}>Sınıf Bazlı İnceleme</h2>
-        <select
-          className="input"
-          aria-labelledby={pickerLabelId}
-          value={picked ? picked.id : ''}
-          onChange={(event) => setPickedId(event.target.value)}
-        >
-          <option value="" disabled>
-            Sınıf Seçiniz
-          </option>
-          {own.map((customClass) => (
-            <option key={customClass.id} value={customClass.id}>
-              {customClass.name}
+      {/* The class picker appears with the combined figures, not before them: drawn under a
+          loading line it would jump down when they arrive. */}
+      {(combined.set || combined.failed) && (
+        <div className="dashboard-split">
+          <h2 id={pickerLabelId}>Sınıf Bazlı İnceleme</h2>
+          <select
+            className="input"
+            aria-labelledby={pickerLabelId}
+            value={picked ? picked.id : ''}
+            onChange={(event) => setPickedId(event.target.value)}
+          >
+            <option value="" disabled>
+              Sınıf Seçiniz
             </option>
-          ))}
-        </select>
-      </div>
+            {own.map((customClass) => (
+              <option key={customClass.id} value={customClass.id}>
+                {customClass.name}
+              </option>
+            ))}
+          </select>
+        </div>
+      )}
       {picked && (
         <ClassSummaryPanel
           title={pickedTitle}
