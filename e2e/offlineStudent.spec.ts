@@ -219,5 +219,5 @@ test('sign-out offline on a shared device leaves nothing; the next student sees 
   await expect(page.getByText('Birinci Paylaşan')).toHaveCount(0);
   await expect(page.getByRole('heading', { name: WAITING })).toHaveCount(0);
   const keys = (await storedKeys(page)).filter((key) => key.startsWith('dorvana.'));
-  expect(keys.every((key) => key === 'dorvana.lastUser' || key.endsWith(secondId))).toBe(true);
+  expect(keys.every((key) => key.endsWith(secondId))).toBe(true);
 });

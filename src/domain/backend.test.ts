@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { expectedRole, sessionExpected } from './backend.ts';
+import { expectedRole, sessionExpected, storedSessionUser } from './backend.ts';
 
 describe('sessionExpected', () => {
   afterEach(() => {
@@ -31,5 +31,20 @@ describe('expectedRole', () => {
   ])('%s', (_, stored, expected) => {
     if (stored !== null) localStorage.setItem('sb-127-auth-token', stored);
     expect(expectedRole('http://127.0.0.1:54321')).toBe(expected);
+  });
+});
+
+describe('storedSessionUser', () => {
+  afterEach(() => localStorage.clear());
+
+  test.each([
+    ['nothing stored', null, null],
+    ['a stored session', JSON.stringify({ user: { id: 'u-1' } }), 'u-1'],
+    ['a session without a user', JSON.stringify({ access_token: 'x' }), null],
+    ['an empty id', JSON.stringify({ user: { id: '' } }), null],
+    ['text that is not JSON', 'not json', null],
+  ])('%s', (_, stored, expected) => {
+    if (stored !== null) localStorage.setItem('sb-127-auth-token', stored);
+    expect(storedSessionUser('http://127.0.0.1:54321')).toBe(expected);
   });
 });

@@ -91,6 +91,18 @@ export function sessionExpected(url = config.supabaseUrl): boolean {
   return storedSession(url) != null;
 }
 
+/** The user id of the session stored on this device, or null; read without waiting for the client. */
+export function storedSessionUser(url = config.supabaseUrl): string | null {
+  const text = storedSession(url);
+  if (text === null) return null;
+  try {
+    const id: unknown = (JSON.parse(text) as { user?: { id?: unknown } }).user?.id;
+    return typeof id === 'string' && id !== '' ? id : null;
+  } catch {
+    return null;
+  }
+}
+
 const ROLES = ['student', 'teacher', 'admin'] as const;
 
 /**

@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { config } from '../config.ts';
-import { backend, sessionExpected, type BackendClient } from '../domain/backend.ts';
+import { backend, storedSessionUser, type BackendClient } from '../domain/backend.ts';
 import type { AuthState } from './authState.ts';
 import { createAuthStore } from './authStore.ts';
 import { createLocalCopy, type LocalCopy } from './localCopy.ts';
@@ -43,7 +43,7 @@ export function AuthStoreProvider({
       now: now ?? serverNow,
       publicSiteUrl: config.publicSiteUrl,
       localCopy: localCopy ?? createLocalCopy(),
-      sessionStored: () => sessionExpected(),
+      sessionUser: () => storedSessionUser(),
     }),
   );
   useEffect(() => store.start(), [store]);

@@ -50,8 +50,8 @@ export interface AuthStoreOptions {
   now?: () => Date;
   /** The device's copy of the user's screens and the outbox; none (nothing kept) by default. */
   localCopy?: LocalCopy;
-  /** Whether the device holds a session to start with; the copy is drawn at once only then. */
-  sessionStored?: () => boolean;
+  /** The user of the session the device holds, if any; that user's copy is drawn at once. */
+  sessionUser?: () => string | null;
   /** Where the browser reports online, offline, focus and other tabs' storage writes. */
   events?: Pick<Window, 'addEventListener' | 'removeEventListener'> | null;
 }
@@ -68,7 +68,7 @@ export function createAuthStore({
   publicSiteUrl,
   now = () => new Date(),
   localCopy = createLocalCopy(null),
-  sessionStored = () => false,
+  sessionUser = () => null,
   events = globalThis.window ?? null,
 }: AuthStoreOptions): AuthStore {
   // The user whose data the state shows was read from the backend at `liveAt` (ISO); only then
@@ -99,8 +99,8 @@ export function createAuthStore({
 
   // With a stored session the first frame draws the copy of the user it belongs to; the session
   // read of start() confirms the user (or signs out) and the live load replaces the copy.
-  const lastUser = sessionStored() ? localCopy.lastUser() : null;
-  const startCopy = lastUser ? localCopy.readCopy(lastUser) : null;
+  const startUser = sessionUser();
+  const startCopy = startUser ? localCopy.readCopy(startUser) : null;
   let state: AuthState = {
     ...initialAuthState,
     offline: isOffline(),
@@ -161,7 +161,6 @@ export function createAuthStore({
     liveFor = null;
     liveAt = null;
     copiedQuestions = null;
-    localCopy.setLastUser(null);
     // Recovery mode without a session would lock the user in a screen that cannot save.
     markRecovery(false);
     set({ user: null, loading: false, passwordRecovery: false, ...USER_DATA });
@@ -171,7 +170,6 @@ export function createAuthStore({
   function forgetDevice(): void {
     const id = state.user?.id;
     if (id) localCopy.forget(id);
-    localCopy.setLastUser(null);
   }
 
   function unsentDays(userId: string): readonly number[] {
@@ -279,7 +277,6 @@ export function createAuthStore({
     // Another account's data must not show for a moment under this one's name, nor an answer
     // still on its way for it land afterwards.
     if (state.user && state.user.id !== id) signOut();
-    localCopy.setLastUser(id);
     // What the device knows of this user shows until the backend answers.
     if (!state.user) {
       const copy = localCopy.readCopy(id);

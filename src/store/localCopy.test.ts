@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, test, vi } from 'vitest';
 import type { User } from '../domain/records.ts';
-import { copyKey, createLocalCopy, LAST_USER_KEY, outboxKey, type TextStorage, type UserCopy } from './localCopy.ts';
+import { copyKey, createLocalCopy, outboxKey, type TextStorage, type UserCopy } from './localCopy.ts';
 
 /** A storage in memory; `refuse` makes every write fail, as a full device does. */
 function memoryStorage(): TextStorage & { items: Map<string, string>; refuse: boolean } {
@@ -67,22 +67,19 @@ describe('the copy, by user', () => {
     expect(createLocalCopy(storage).readCopy(ALI)).toBeNull();
   });
 
-  test('forgetting a user removes their copy, outbox and the last-user mark, and nothing of another user', () => {
+  test('forgetting a user removes their copy and outbox, and nothing of another user', () => {
     const storage = memoryStorage();
     const local = createLocalCopy(storage);
     local.saveCopy(copyOf(ALI, 'Ali'));
     local.saveCopy(copyOf(ECE, 'Ece'));
     local.enqueue(ALI, { dayIndex: 12, answers: { q1: '3' }, queuedAt: '2026-05-13T09:31:00.000Z' });
     local.enqueue(ECE, { dayIndex: 12, answers: { q1: '4' }, queuedAt: '2026-05-13T09:32:00.000Z' });
-    local.setLastUser(ALI);
 
     local.forget(ALI);
 
     expect(local.readCopy(ALI)).toBeNull();
     expect(local.outbox(ALI)).toEqual([]);
-    expect(local.lastUser()).toBeNull();
     expect([...storage.items.keys()].sort()).toEqual([copyKey(ECE), outboxKey(ECE)].sort());
-    expect(storage.items.has(LAST_USER_KEY)).toBe(false);
   });
 
   test('without a storage nothing is kept and nothing fails', () => {

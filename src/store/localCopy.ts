@@ -15,8 +15,6 @@ const VERSION = 1;
 export const copyKey = (userId: string): string => `${PREFIX}.copy.${userId}`;
 /** The key of a user's outbox. */
 export const outboxKey = (userId: string): string => `${PREFIX}.outbox.${userId}`;
-/** The key that names the user whose session this device holds (set by the store, cleared at sign-out). */
-export const LAST_USER_KEY = `${PREFIX}.lastUser`;
 
 /** Today's questions as they were read, without keys. */
 export interface CopiedQuestions {
@@ -106,9 +104,6 @@ export interface LocalCopy {
   /** The copy of `userId`, or null when there is none or it belongs to someone else. */
   readCopy(userId: string): UserCopy | null;
   saveCopy(copy: UserCopy): void;
-  /** The user whose session the device held last, or null. */
-  lastUser(): string | null;
-  setLastUser(userId: string | null): void;
   /** The user's waiting answers, oldest first. */
   outbox(userId: string): OutboxEntry[];
   /**
@@ -140,12 +135,6 @@ export function createLocalCopy(storage: TextStorage | null = deviceStorage()): 
     return writeJson(storage, outboxKey(userId), { version: VERSION, userId, entries });
   };
 
-  const lastUser = (): string | null => {
-    if (!storage) return null;
-    const stored = readJson(storage, LAST_USER_KEY);
-    return typeof stored === 'string' ? stored : null;
-  };
-
   return {
     readCopy(userId) {
       if (!storage) return null;
@@ -159,12 +148,6 @@ export function createLocalCopy(storage: TextStorage | null = deviceStorage()): 
     },
     saveCopy(copy) {
       if (storage) writeJson(storage, copyKey(copy.user.id), { version: VERSION, userId: copy.user.id, copy });
-    },
-    lastUser,
-    setLastUser(userId) {
-      if (!storage) return;
-      if (userId === null) remove(storage, LAST_USER_KEY);
-      else writeJson(storage, LAST_USER_KEY, userId);
     },
     outbox,
     enqueue(userId, entry) {
@@ -193,7 +176,6 @@ export function createLocalCopy(storage: TextStorage | null = deviceStorage()): 
       if (!storage) return;
       remove(storage, copyKey(userId));
       remove(storage, outboxKey(userId));
-      if (lastUser() === userId) remove(storage, LAST_USER_KEY);
     },
   };
 }

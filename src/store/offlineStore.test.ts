@@ -108,7 +108,7 @@ async function device(name: string, storage = memoryStorage()): Promise<Device> 
         shell: createStandInShell({ native: false }),
         publicSiteUrl: 'https://www.dorvana.example',
         localCopy: createLocalCopy(storage),
-        sessionStored: () => true,
+        sessionUser: () => userId,
         events: events as unknown as Window,
       }),
   };
@@ -208,6 +208,23 @@ describe('start-up from the copy', () => {
     );
     expect(JSON.stringify(shown)).not.toContain('Birinci Kullanıcı');
     expect([...storage.items.keys()].filter((key) => key.includes(first.userId))).toEqual([]);
+  });
+
+  test('a copy left without a sign-out is not drawn for the session of another user', async () => {
+    const storage = memoryStorage();
+    const first = await device('Bırakan Kullanıcı', storage);
+    await loadedStore(first);
+    expect(storage.items.has(copyKey(first.userId))).toBe(true);
+
+    const second = await device('Sonraki Kullanıcı', storage);
+    const store = second.store();
+    const shown: AuthState[] = [store.getState()];
+    store.subscribe(() => shown.push(store.getState()));
+    const stop = store.start();
+    await waitForState(store, (s) => s.user?.id === second.userId && s.myClasses.status === 'ready');
+    stop();
+
+    expect(JSON.stringify(shown)).not.toContain('Bırakan Kullanıcı');
   });
 });
 
