@@ -8,19 +8,19 @@
 // Each figure is printed beside its floor: the bytes the page needed up to that moment over the
 // bandwidth, plus the round trips of its longest chain of requests × 150 ms.
 // `npm run bench:login`. Prints figures only.
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { gzipSync } from 'node:zlib';
 import globalSetup from '../e2e/global-setup.ts';
-import { findChromium } from '../e2e/chromium.ts';
-
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'dorvana123';
-const LATENCY_MS = 150;
-const DOWN_BYTES_PER_S = 200_000;
-const UP_BYTES_PER_S = 93_750;
-const CPU_SLOWDOWN = 4;
-
-type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
+import {
+  DOWN_BYTES_PER_S,
+  LATENCY_MS,
+  RUNS,
+  launchBrowser,
+  median,
+  signedInState,
+  throttle,
+  type StorageState,
+} from './mobile.ts';
 
 interface Target {
   label: string;
@@ -87,30 +87,8 @@ const teardown = await globalSetup();
 const appUrl = (path: string): string => new URL(path, process.env.E2E_APP_URL!).toString();
 // A browser of its own for every measured pair of visits: Chromium keeps fonts and scripts in a
 // memory cache that outlives a browser context, which would make later "cold" visits warm.
-const launch = () =>
-  chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
-  });
+const launch = launchBrowser;
 const browser = await launch();
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
-
-async function throttle(page: Page): Promise<CDPSession> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: LATENCY_MS,
-    downloadThroughput: DOWN_BYTES_PER_S,
-    uploadThroughput: UP_BYTES_PER_S,
-  });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return cdp;
-}
 
 /** Every request of the page as the network layer saw it (service-worker answers included). */
 function recordLoads(cdp: CDPSession): () => Load[] {
@@ -274,19 +252,8 @@ async function coldAndWarm(target: Target, storageState?: StorageState): Promise
 }
 
 /** Signs a demo account in once, unthrottled, and keeps the session the app stored. */
-async function sessionOf(email: string): Promise<StorageState> {
-  const context = await browser.newContext();
-  try {
-    const page = await context.newPage();
-    await page.goto(appUrl('/login'));
-    await page.getByLabel('E-posta Adresi', { exact: true }).fill(email);
-    await page.getByLabel('Şifre', { exact: true }).fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: 'Giriş Yap', exact: true }).click();
-    await page.waitForURL(/\/dashboard$/);
-    return await context.storageState();
-  } finally {
-    await context.close();
-  }
+function sessionOf(email: string): Promise<StorageState> {
+  return signedInState(browser, appUrl('/'), email);
 }
 
 const kib = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KiB`;

@@ -7,64 +7,28 @@
 //    comparison;
 //  - offline: the same device without a network.
 // `npm run bench:offline` (BENCH_RUNS, 5 by default). Prints figures only.
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import globalSetup from '../e2e/global-setup.ts';
-import { findChromium } from '../e2e/chromium.ts';
+import { RUNS, launchBrowser, median, signedInState, throttle, type StorageState } from './mobile.ts';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const DEMO_STUDENT = 'ogrenci1@dorvana.test';
-const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'dorvana123';
 // The score box of the dashboard's greeting (the other box is the rank link).
 const SCORE = '.dashboard-box:not(.dashboard-rank) .dashboard-box-value';
 
-type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
-
 const teardown = await globalSetup();
 const appUrl = (path: string): string => new URL(path, process.env.E2E_APP_URL!).toString();
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
-});
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
+const browser = await launchBrowser();
 
 /** Signs the demo student in once, unthrottled; keeps the session but none of the app's copy. */
 async function studentSession(): Promise<StorageState> {
-  const context = await browser.newContext();
-  try {
-    const page = await context.newPage();
-    await page.goto(appUrl('/login'));
-    await page.getByLabel('E-posta Adresi', { exact: true }).fill(DEMO_STUDENT);
-    await page.getByLabel('Şifre', { exact: true }).fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: 'Giriş Yap', exact: true }).click();
-    await page.waitForURL(/\/student\/dashboard$/);
-    await page.locator(SCORE).waitFor();
-    const state = await context.storageState();
-    return {
-      ...state,
-      origins: state.origins.map((origin) => ({
-        ...origin,
-        localStorage: origin.localStorage.filter((item) => !item.name.startsWith('dorvana.')),
-      })),
-    };
-  } finally {
-    await context.close();
-  }
-}
-
-async function mobileProfile(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 150,
-    downloadThroughput: 200_000,
-    uploadThroughput: 93_750,
-  });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const state = await signedInState(browser, appUrl('/'), DEMO_STUDENT);
+  return {
+    ...state,
+    origins: state.origins.map((origin) => ({
+      ...origin,
+      localStorage: origin.localStorage.filter((item) => !item.name.startsWith('dorvana.')),
+    })),
+  };
 }
 
 /** One visit of `/`: ms from navigation start until the score box has its figure. */
@@ -101,7 +65,7 @@ async function oneRun(session: StorageState): Promise<Run> {
       );
     }, SCORE);
     const page = await context.newPage();
-    await mobileProfile(page);
+    await throttle(page);
 
     const cold = await timeToScore(page);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 });
