@@ -1,5 +1,5 @@
 import { Search } from 'lucide-react';
-import { useEffect, useState, type FormEvent } from 'react';
+import { useEffect, useState, type SubmitEvent } from 'react';
 import { Link } from 'react-router-dom';
 import {
   UNKNOWN_CLASS,
@@ -40,7 +40,7 @@ export function StudentClasses({ user, messages }: { user: User; messages: Messa
     if (notFound) setError('Bu koda sahip bir sınıf bulunamadı.');
   }, [notFound, searched, setError]);
 
-  function search(event: FormEvent) {
+  function search(event: SubmitEvent<HTMLFormElement>) {
     event.preventDefault();
     messages.clear();
     setSearched(null);

@@ -68,7 +68,7 @@ export function LeaderboardScreen() {
           <div className="leader-summary">
             <span className="leader-summary-label">{summaryLabel(view)}</span>
             <span className="leader-summary-value">#{rank}</span>{' '}
-            <span className="muted">({shownNumber(user.stats?.score)})</span>
+            <span className="muted">({shownNumber(user.stats.score)})</span>
           </div>
         )}
       </section>
