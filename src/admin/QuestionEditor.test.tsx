@@ -145,7 +145,9 @@ test('a save after a lost answer sends the same id again, marked as possibly sto
   );
   await userEvent.click(within(editor).getByRole('button', { name: 'Soruyu Kaydet' }));
   const box = await screen.findByRole('alertdialog');
-  expect(box).toHaveTextContent('Soru kaydedilirken hata oluştu: Sunucuya ulaşılamadı. Lütfen internet bağlantınızı kontrol edip tekrar deneyin.');
+  expect(box).toHaveTextContent(
+    'Soru kaydedilirken hata oluştu: Sunucuya ulaşılamadı. Lütfen internet bağlantınızı kontrol edip tekrar deneyin.',
+  );
   await userEvent.click(within(box).getByRole('button', { name: 'Tamam' }));
 
   await userEvent.click(within(editor).getByRole('button', { name: 'Soruyu Kaydet' }));
