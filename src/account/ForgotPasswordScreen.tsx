@@ -1,5 +1,5 @@
 import { ArrowLeft } from 'lucide-react';
-import { useState, type FormEvent } from 'react';
+import { useState, type SubmitEvent } from 'react';
 import { Link } from 'react-router-dom';
 import { EMAIL_PLACEHOLDER, checkResetRequest, failureText } from '../domain/accountForms.ts';
 import { useAuthStore } from '../store/AuthStoreProvider.tsx';
@@ -18,7 +18,7 @@ export function ForgotPasswordScreen() {
   const writes = useBusyPress();
   const busy = writes.anyBusy;
 
-  async function submit(event: FormEvent) {
+  async function submit(event: SubmitEvent<HTMLFormElement>) {
     event.preventDefault();
     setError('');
     const problem = checkResetRequest(email);
@@ -55,7 +55,7 @@ export function ForgotPasswordScreen() {
       subtitle="E-posta adresini gir, sana sıfırlama bağlantısı gönderelim."
       error={error}
     >
-      <form className="form-stack" onSubmit={submit}>
+      <form className="form-stack" onSubmit={(event) => void submit(event)}>
         <EmailField value={email} onValue={setEmail} placeholder={EMAIL_PLACEHOLDER} />
         <button type="submit" className="btn btn-primary btn-block" disabled={busy}>
           {busy ? 'Gönderiliyor...' : 'Sıfırlama Bağlantısı Gönder'}

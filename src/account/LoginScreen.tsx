@@ -1,4 +1,4 @@
-import { useState, type FormEvent } from 'react';
+import { useState, type SubmitEvent } from 'react';
 import { Link } from 'react-router-dom';
 import { EMAIL_PLACEHOLDER, checkLogin, failureText } from '../domain/accountForms.ts';
 import { useAuthStore } from '../store/AuthStoreProvider.tsx';
@@ -18,7 +18,7 @@ export function LoginScreen() {
   const writes = useBusyPress();
   const busy = writes.anyBusy;
 
-  async function submit(event: FormEvent) {
+  async function submit(event: SubmitEvent<HTMLFormElement>) {
     event.preventDefault();
     setError('');
     const problem = checkLogin({ email, password });
@@ -35,7 +35,7 @@ export function LoginScreen() {
 
   return (
     <AuthCard title="Dorvana" subtitle="Dorvana Matematik Platformuna Hoş Geldiniz" error={error}>
-      <form className="form-stack" onSubmit={submit}>
+      <form className="form-stack" onSubmit={(event) => void submit(event)}>
         <EmailField value={email} onValue={setEmail} placeholder={EMAIL_PLACEHOLDER} />
         <PasswordField
           label="Şifre"

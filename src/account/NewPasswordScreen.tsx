@@ -1,4 +1,4 @@
-import { useState, type FormEvent } from 'react';
+import { useState, type SubmitEvent } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { checkNewPassword, failureText } from '../domain/accountForms.ts';
 import { useAuthStore } from '../store/AuthStoreProvider.tsx';
@@ -22,7 +22,7 @@ export function NewPasswordScreen() {
   const writes = useBusyPress();
   const busy = writes.anyBusy;
 
-  async function submit(event: FormEvent) {
+  async function submit(event: SubmitEvent<HTMLFormElement>) {
     event.preventDefault();
     setError('');
     const problem = checkNewPassword(password, repeated);
@@ -49,7 +49,7 @@ export function NewPasswordScreen() {
       <DoneCard
         heading="Şifren Güncellendi"
         action={
-          <button type="button" className="btn btn-primary btn-block" onClick={backToLogin}>
+          <button type="button" className="btn btn-primary btn-block" onClick={() => void backToLogin()}>
             Giriş Yap
           </button>
         }
@@ -61,7 +61,7 @@ export function NewPasswordScreen() {
 
   return (
     <AuthCard title="Yeni Şifre Belirle" subtitle="Hesabın için yeni bir şifre oluştur." error={error}>
-      <form className="form-stack" onSubmit={submit}>
+      <form className="form-stack" onSubmit={(event) => void submit(event)}>
         <PasswordField
           label="Yeni Şifre"
           name="new-password"

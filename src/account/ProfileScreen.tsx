@@ -1,5 +1,5 @@
 import { Camera, Phone, Save } from 'lucide-react';
-import { useId, useRef, useState, type ChangeEvent, type FormEvent } from 'react';
+import { useId, useRef, useState, type ChangeEvent, type SubmitEvent } from 'react';
 import { checkPhoto, checkProfile, failureText, profileBadges } from '../domain/accountForms.ts';
 import { useAuthStore } from '../store/AuthStoreProvider.tsx';
 import { Avatar } from '../ui/Avatar.tsx';
@@ -56,7 +56,7 @@ export function ProfileScreen() {
     }
   }
 
-  async function save(event: FormEvent) {
+  async function save(event: SubmitEvent<HTMLFormElement>) {
     event.preventDefault();
     setMessage(NO_MESSAGE);
     const problem = checkProfile({ name, email, bio, phone });
@@ -106,7 +106,7 @@ export function ProfileScreen() {
               accept="image/*"
               hidden
               aria-label="Profil fotoğrafı"
-              onChange={choosePhoto}
+              onChange={(event) => void choosePhoto(event)}
             />
           </div>
           <div>
@@ -130,7 +130,7 @@ export function ProfileScreen() {
             {message.text}
           </div>
         )}
-        <form className="form-stack" onSubmit={save}>
+        <form className="form-stack" onSubmit={(event) => void save(event)}>
           <NameField value={name} onValue={setName} />
           <EmailField value={email} onValue={setEmail} />
           <IconField

@@ -1,4 +1,4 @@
-import { useState, type FormEvent } from 'react';
+import { useState, type SubmitEvent } from 'react';
 import { Link } from 'react-router-dom';
 import { ACCOUNT_TYPES, EMAIL_PLACEHOLDER, checkSignup, failureText, registrationOf } from '../domain/accountForms.ts';
 import type { Role } from '../domain/records.ts';
@@ -29,7 +29,7 @@ export function SignupScreen() {
   const writes = useBusyPress();
   const busy = writes.anyBusy;
 
-  async function submit(event: FormEvent) {
+  async function submit(event: SubmitEvent<HTMLFormElement>) {
     event.preventDefault();
     setError('');
     const problem = checkSignup({ name, email, password });
@@ -47,7 +47,7 @@ export function SignupScreen() {
 
   return (
     <AuthCard title="Kayıt Ol" subtitle="Dorvana platformuna katılın" error={error}>
-      <form className="form-stack" onSubmit={submit}>
+      <form className="form-stack" onSubmit={(event) => void submit(event)}>
         <NameField placeholder="Adınız ve Soyadınız" value={name} onValue={setName} />
         <EmailField value={email} onValue={setEmail} placeholder={EMAIL_PLACEHOLDER} />
         <PasswordField

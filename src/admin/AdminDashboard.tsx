@@ -67,7 +67,7 @@ export function AdminDashboard() {
 
   async function decide(profileId: string, status: 'approved' | 'rejected') {
     const result = await setAdminStatus(profileId, status);
-    if (!result.success) void dialogs.showMessage(`İşlem başarısız: ${result.error ?? ''}`);
+    if (!result.success) void dialogs.showMessage(`İşlem başarısız: ${result.error}`);
   }
 
   return (

@@ -55,7 +55,7 @@ function SummaryFigures({
   onDownloadReport,
 }: Pick<ClassSummaryPanelProps, 'title' | 'now' | 'onDownloadReport'> & { summary: ClassSummary }) {
   const navigate = useNavigate();
-  const openStudent = (id: string) => navigate(`/student-stats/${encodeURIComponent(id)}`);
+  const openStudent = (id: string) => void navigate(`/student-stats/${encodeURIComponent(id)}`);
 
   return (
     <>

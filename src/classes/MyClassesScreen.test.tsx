@@ -6,6 +6,7 @@ import { renderWithStore, type RenderedWithStore, type StoreSetup } from '../tes
 import { failedSlot, loadingSlot, makeClassRequest, makeMyClass, makeUser, readySlot } from '../test/records.ts';
 import type { OperationResult } from '../domain/records.ts';
 import { TEXT_LIMITS } from '../domain/textLimits.ts';
+import type { CopyCommand } from './copyCode.ts';
 import { MyClassesScreen, REQUEST_ACCEPTED, REQUEST_REJECTED } from './MyClassesScreen.tsx';
 
 const teacher = makeUser({ id: 't1', name: 'Ayşe Öğretmen', role: 'teacher', classId: '', studentNo: '' });
@@ -333,13 +334,15 @@ describe('every write button is busy while its write runs', () => {
 });
 
 describe('copying a code', () => {
+  // The plain-http fallback, stubbed and watched through its own type.
+  const legacy: CopyCommand = document;
   const setSecure = (secure: boolean) =>
     Object.defineProperty(window, 'isSecureContext', { value: secure, configurable: true });
 
   beforeEach(() => {
     // Testing Library waits on real-looking timers between steps, so the fake clock also runs.
     vi.useFakeTimers({ shouldAdvanceTime: true });
-    document.execCommand = vi.fn(() => true);
+    legacy.execCommand = vi.fn(() => true);
   });
   afterEach(() => {
     vi.restoreAllMocks();
@@ -357,7 +360,7 @@ describe('copying a code', () => {
     const write = vi.spyOn(navigator.clipboard, 'writeText');
     await copy(events);
     expect(write).toHaveBeenCalledWith('AB12CD');
-    expect(document.execCommand).not.toHaveBeenCalled();
+    expect(legacy.execCommand).not.toHaveBeenCalled();
     expect(await screen.findByRole('status')).toHaveTextContent('Kod kopyalandı: AB12CD');
     await act(() => vi.advanceTimersByTimeAsync(2800));
     expect(success()).not.toBeNull();
@@ -372,7 +375,7 @@ describe('copying a code', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await copy(events);
     expect(await screen.findByRole('status')).toHaveTextContent('Kod kopyalandı: AB12CD');
-    expect(document.execCommand).toHaveBeenCalledWith('copy');
+    expect(legacy.execCommand).toHaveBeenCalledWith('copy');
   });
 
   test.each([
@@ -388,7 +391,7 @@ describe('copying a code', () => {
     const { events } = setup();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const write = vi.spyOn(navigator.clipboard, 'writeText');
-    document.execCommand = vi.fn(run);
+    legacy.execCommand = vi.fn(run);
     await copy(events);
     expect(await screen.findByRole('alert')).toHaveTextContent(text);
     expect(write).not.toHaveBeenCalled();
@@ -401,7 +404,7 @@ describe('copying a code', () => {
   test("the copy's timer also clears a success text set by another action since", async () => {
     const { events } = setup();
     await copy(events);
-    expect(document.execCommand).toHaveBeenCalledWith('copy');
+    expect(legacy.execCommand).toHaveBeenCalledWith('copy');
     await act(() => vi.advanceTimersByTimeAsync(1000));
     await events.click(screen.getByRole('button', { name: 'YKS Kampı sınıfının adını değiştir' }));
     await events.click(screen.getByRole('button', { name: 'Yeni adı kaydet' }));

@@ -28,7 +28,7 @@ export function StudentStatsScreen() {
       return (
         <section className="card student-stats-missing">
           <h1>Öğrenci bulunamadı.</h1>
-          <button type="button" className="btn btn-primary" onClick={() => navigate(-1)}>
+          <button type="button" className="btn btn-primary" onClick={() => void navigate(-1)}>
             Geri Dön
           </button>
         </section>
@@ -49,7 +49,13 @@ export function StudentStatsScreen() {
   return (
     <div className="student-stats">
       <div className="student-stats-top">
-        <IconButton icon={ArrowLeft} label="Geri" iconSize={20} className="btn-outline" onClick={() => navigate(-1)} />
+        <IconButton
+          icon={ArrowLeft}
+          label="Geri"
+          iconSize={20}
+          className="btn-outline"
+          onClick={() => void navigate(-1)}
+        />
         <h1>Öğrenci İstatistikleri</h1>
       </div>
 

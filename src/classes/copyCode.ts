@@ -6,6 +6,14 @@ export type CopyOutcome = { copied: true } | { copied: false; error: string };
 export const COPY_FAILED = 'Kopyalama başarısız oldu.';
 export const COPY_UNSUPPORTED = 'Kopyalama desteklenmiyor.';
 
+/**
+ * The document's old copy command, typed on its own: deprecated, yet over plain http nothing else
+ * writes the clipboard and no newer API replaces it, so it stays as the fallback.
+ */
+export interface CopyCommand {
+  execCommand(command: 'copy'): boolean;
+}
+
 /** Copies through a hidden text field and the synchronous copy command. */
 export function copyWithCommand(text: string): CopyOutcome {
   const field = document.createElement('textarea');
@@ -18,7 +26,8 @@ export function copyWithCommand(text: string): CopyOutcome {
   try {
     field.focus();
     field.select();
-    return document.execCommand('copy') ? { copied: true } : { copied: false, error: COPY_FAILED };
+    const command: CopyCommand = document;
+    return command.execCommand('copy') ? { copied: true } : { copied: false, error: COPY_FAILED };
   } catch (error) {
     console.error('Kopyalama komutu çalışmadı:', error);
     return { copied: false, error: COPY_UNSUPPORTED };
@@ -27,10 +36,18 @@ export function copyWithCommand(text: string): CopyOutcome {
   }
 }
 
+type ClipboardWriter = Partial<Pick<Clipboard, 'writeText'>>;
+
+/** The clipboard as browsers really give it: missing outside secure contexts, whatever the DOM types say. */
+function clipboardOf(browser: { clipboard?: ClipboardWriter }): ClipboardWriter | undefined {
+  return browser.clipboard;
+}
+
 export async function copyText(text: string): Promise<CopyOutcome> {
-  if (window.isSecureContext && navigator.clipboard?.writeText) {
+  const clipboard = clipboardOf(navigator);
+  if (window.isSecureContext && clipboard?.writeText) {
     try {
-      await navigator.clipboard.writeText(text);
+      await clipboard.writeText(text);
       return { copied: true };
     } catch (error) {
       console.error('Pano yazılamadı:', error);

@@ -40,7 +40,7 @@ const REJECTED = 'Admin Başvurunuz Reddedildi';
 function shown(): string {
   if (screen.queryByRole('heading', { name: PENDING })) return PENDING;
   if (screen.queryByRole('heading', { name: REJECTED })) return REJECTED;
-  return screen.getByTestId('screen').textContent ?? '';
+  return screen.getByTestId('screen').textContent;
 }
 
 describe('route table', () => {

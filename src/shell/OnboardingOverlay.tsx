@@ -1,5 +1,5 @@
 import { ArrowRight, GraduationCap, School, ShieldCheck, User, type LucideIcon } from 'lucide-react';
-import { useState, type FormEvent } from 'react';
+import { useState, type SubmitEvent } from 'react';
 import { onboardingChanges, ONBOARDING_FAILED, ONBOARDING_NAME_MISSING } from '../domain/onboarding.ts';
 import type { Role } from '../domain/records.ts';
 import { useAuthStore } from '../store/AuthStoreProvider.tsx';
@@ -55,7 +55,7 @@ export function OnboardingOverlay() {
   const writes = useBusyPress();
   const busy = writes.anyBusy;
 
-  async function submit(event: FormEvent) {
+  async function submit(event: SubmitEvent<HTMLFormElement>) {
     event.preventDefault();
     setError('');
     const changes = onboardingChanges({ name, role, grade });

@@ -1,6 +1,5 @@
 import { Trophy, User as UserIcon, X } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { createPortal } from 'react-dom';
 import { useSearchParams } from 'react-router-dom';
 import {
   GLOBAL_VIEW,
@@ -17,6 +16,7 @@ import {
 import type { LeaderboardRow } from '../domain/records.ts';
 import { useAuthStore } from '../store/AuthStoreProvider.tsx';
 import { Avatar } from '../ui/Avatar.tsx';
+import { Dialog } from '../ui/Dialog.tsx';
 import { IconButton } from '../ui/IconButton.tsx';
 import { Loading, ReadFailed } from '../ui/ReadState.tsx';
 import './student.css';
@@ -68,7 +68,7 @@ export function LeaderboardScreen() {
           <div className="leader-summary">
             <span className="leader-summary-label">{summaryLabel(view)}</span>
             <span className="leader-summary-value">#{rank}</span>{' '}
-            <span className="muted">({shownNumber(user.stats?.score)})</span>
+            <span className="muted">({shownNumber(user.stats.score)})</span>
           </div>
         )}
       </section>
@@ -172,51 +172,34 @@ function ProfileDialog({ profile, onClose }: { profile: LeaderboardRow; onClose(
   const { studentStats, showStudentStats } = useAuthStore();
 
   useEffect(() => {
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    return () => {
-      if (before?.isConnected) before.focus();
-    };
-  }, []);
-
-  useEffect(() => {
     void showStudentStats(profile.id);
   }, [profile.id, showStudentStats]);
 
   const photo = (studentStats.key === profile.id && studentStats.data?.profilePic) || profile.profileThumb;
 
-  return createPortal(
-    <div className="modal-backdrop" role="presentation">
-      <div className="card profile-card" role="dialog" aria-modal="true" aria-labelledby="leader-profile-name">
-        <IconButton
-          icon={X}
-          label="Kapat"
-          iconSize={20}
-          className="btn-ghost profile-close"
-          onClick={onClose}
-          // eslint-disable-next-line jsx-a11y/no-autofocus -- the dialog's only control takes focus when it opens
-          autoFocus
-        />
-        <Avatar src={photo} name={profile.name} size={96} />
-        <h2 id="leader-profile-name">{profile.name}</h2>
-        <p className="muted">{gradeLabel(profile.classId)}</p>
-        <div className="profile-tiles">
-          <div className="profile-tile">
-            <span className="muted">Puan</span>
-            <span className="profile-tile-value">{shownNumber(profile.score)}</span>
-          </div>
-          <div className="profile-tile">
-            <span className="muted">Seri (Gün)</span>
-            <span className="profile-tile-value">{shownNumber(profile.streak)} 🔥</span>
-          </div>
+  // Neither Escape nor the backdrop closes it; the close button, its only control, takes the focus.
+  return (
+    <Dialog className="card profile-card" labelledBy="leader-profile-name">
+      <IconButton icon={X} label="Kapat" iconSize={20} className="btn-ghost profile-close" onClick={onClose} />
+      <Avatar src={photo} name={profile.name} size={96} />
+      <h2 id="leader-profile-name">{profile.name}</h2>
+      <p className="muted">{gradeLabel(profile.classId)}</p>
+      <div className="profile-tiles">
+        <div className="profile-tile">
+          <span className="muted">Puan</span>
+          <span className="profile-tile-value">{shownNumber(profile.score)}</span>
         </div>
-        {profile.bio !== '' && (
-          <section className="profile-about">
-            <h3>Hakkında</h3>
-            <p>{profile.bio}</p>
-          </section>
-        )}
+        <div className="profile-tile">
+          <span className="muted">Seri (Gün)</span>
+          <span className="profile-tile-value">{shownNumber(profile.streak)} 🔥</span>
+        </div>
       </div>
-    </div>,
-    document.body,
+      {profile.bio !== '' && (
+        <section className="profile-about">
+          <h3>Hakkında</h3>
+          <p>{profile.bio}</p>
+        </section>
+      )}
+    </Dialog>
   );
 }

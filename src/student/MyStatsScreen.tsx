@@ -14,17 +14,17 @@ export function MyStatsScreen() {
   }
   const stats = user.stats;
   const cards: { caption: string; value: string; colour: string; icon: ReactNode }[] = [
-    { caption: 'Toplam Puan', value: String(stats?.score || 0), colour: '#3b82f6', icon: <Star size={22} /> },
+    { caption: 'Toplam Puan', value: String(stats.score || 0), colour: '#3b82f6', icon: <Star size={22} /> },
     {
       caption: 'Çözülen Soru',
-      value: String(stats?.totalAnswered || 0),
+      value: String(stats.totalAnswered || 0),
       colour: '#22c55e',
       icon: <ListChecks size={22} />,
     },
-    { caption: 'Mevcut Seri', value: `${stats?.streak || 0} Gün`, colour: '#f59e0b', icon: <Flame size={22} /> },
+    { caption: 'Mevcut Seri', value: `${stats.streak || 0} Gün`, colour: '#f59e0b', icon: <Flame size={22} /> },
     {
       caption: 'Doğru Sayısı',
-      value: String(stats?.correctAnswers || 0),
+      value: String(stats.correctAnswers || 0),
       colour: '#7026b9',
       icon: <CheckCircle2 size={22} />,
     },

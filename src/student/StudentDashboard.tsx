@@ -12,7 +12,6 @@ import {
   XCircle,
 } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type MouseEvent, type RefObject } from 'react';
-import { createPortal } from 'react-dom';
 import { Link } from 'react-router-dom';
 import { unitName } from '../domain/catalogue.ts';
 import {
@@ -41,6 +40,7 @@ import {
 import { isDoneToday } from '../domain/dailyTest.ts';
 import { useAuthStore } from '../store/AuthStoreProvider.tsx';
 import './student.css';
+import { Dialog } from '../ui/Dialog.tsx';
 import { useBackButtonClose } from '../ui/useBackButtonClose.ts';
 
 export type QuestionSelection = (gradeId: string, moment: Date) => Promise<DailySelection>;
@@ -338,15 +338,6 @@ function TestView(props: TestViewProps) {
   const { onClose, onChoose, onMove, onFinish } = props;
   useBackButtonClose(saving ? null : onClose);
 
-  useEffect(() => {
-    viewRef.current?.focus();
-    const overflow = document.body.style.overflow;
-    document.body.style.overflow = 'hidden';
-    return () => {
-      document.body.style.overflow = overflow;
-    };
-  }, [viewRef]);
-
   // Letters and digits choose, left and right arrows move, wherever the focus is in the view.
   useEffect(() => {
     function onKeyDown(event: KeyboardEvent) {
@@ -377,14 +368,16 @@ function TestView(props: TestViewProps) {
   const correctAnswer = question ? correctAnswerOf(question) : null;
   const questionNumber = position + 1;
 
-  return createPortal(
-    <div
-      ref={viewRef}
+  // The view covers the window and takes the focus itself, for the keys; only its buttons and
+  // the back button close it.
+  return (
+    <Dialog
+      panelRef={viewRef}
       className="test-view"
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby="test-view-title"
-      tabIndex={-1}
+      labelledBy="test-view-title"
+      fullWindow
+      initialFocus="panel"
+      lockScroll
     >
       <header className="test-topbar">
         <div className="test-topbar-title">
@@ -498,7 +491,6 @@ function TestView(props: TestViewProps) {
           </button>
         )}
       </footer>
-    </div>,
-    document.body,
+    </Dialog>
   );
 }

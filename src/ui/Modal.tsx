@@ -1,10 +1,7 @@
 import { X } from 'lucide-react';
-import { useEffect, useId, useRef, type ReactNode } from 'react';
-import { createPortal } from 'react-dom';
+import { useId, type ReactNode } from 'react';
+import { Dialog } from './Dialog.tsx';
 import { IconButton } from './IconButton.tsx';
-
-const FOCUSABLE =
-  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 export interface ModalProps {
   /** The dialog's heading; it also names the dialog for screen readers. */
@@ -33,9 +30,9 @@ export interface ModalProps {
 }
 
 /**
- * A modal dialog drawn over the whole window while it is mounted (render it conditionally).
- * Focus moves into it (to the first element marked `data-autofocus`, else the first focusable
- * one), Tab stays inside, and on unmount focus returns to where it was before.
+ * A titled dialog: heading with an optional close button, body and footer, on the shared dialog
+ * mechanics (focus starts at the first element marked `data-autofocus`, else the first focusable
+ * one; Tab stays inside; focus returns on unmount). Render it conditionally.
  */
 export function Modal({
   title,
@@ -48,78 +45,24 @@ export function Modal({
   closeOnBackdrop = true,
   className,
 }: ModalProps) {
-  const panel = useRef<HTMLDivElement>(null);
   const titleId = useId();
-  const closeRef = useRef(onClose);
-
-  useEffect(() => {
-    closeRef.current = onClose;
-  });
-
-  useEffect(() => {
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    const root = panel.current;
-    if (root) {
-      const target =
-        root.querySelector<HTMLElement>('[data-autofocus]') ?? root.querySelector<HTMLElement>(FOCUSABLE) ?? root;
-      target.focus();
-    }
-    return () => {
-      if (before?.isConnected) before.focus();
-    };
-  }, []);
-
-  function onKeyDown(event: React.KeyboardEvent) {
-    if (event.key === 'Escape' && closeRef.current) {
-      event.stopPropagation();
-      closeRef.current();
-      return;
-    }
-    if (event.key !== 'Tab' || !panel.current) return;
-    const items = [...panel.current.querySelectorAll<HTMLElement>(FOCUSABLE)];
-    const first = items[0];
-    const last = items[items.length - 1];
-    if (!first || !last) {
-      event.preventDefault();
-      return;
-    }
-    if (event.shiftKey && document.activeElement === first) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && document.activeElement === last) {
-      event.preventDefault();
-      first.focus();
-    }
-  }
-
-  return createPortal(
-    <div
-      className="modal-backdrop"
-      role="presentation"
-      onMouseDown={(event) => {
-        if (closeOnBackdrop && event.target === event.currentTarget) onClose?.();
-      }}
+  return (
+    <Dialog
+      role={role}
+      labelledBy={titleId}
+      describedBy={describedBy}
+      className={`modal-panel card modal-${size}${className ? ` ${className}` : ''}`}
+      onEscape={onClose}
+      onBackdropPress={closeOnBackdrop ? onClose : undefined}
     >
-      <div
-        ref={panel}
-        className={`modal-panel card modal-${size}${className ? ` ${className}` : ''}`}
-        role={role}
-        aria-modal="true"
-        aria-labelledby={titleId}
-        aria-describedby={describedBy}
-        tabIndex={-1}
-        onKeyDown={onKeyDown}
-      >
-        <div className="modal-header">
-          <h2 id={titleId} className="modal-title">
-            {title}
-          </h2>
-          {onClose && <IconButton icon={X} label="Kapat" iconSize={20} className="btn-ghost" onClick={onClose} />}
-        </div>
-        <div className="modal-body">{children}</div>
-        {footer && <div className="modal-footer">{footer}</div>}
+      <div className="modal-header">
+        <h2 id={titleId} className="modal-title">
+          {title}
+        </h2>
+        {onClose && <IconButton icon={X} label="Kapat" iconSize={20} className="btn-ghost" onClick={onClose} />}
       </div>
-    </div>,
-    document.body,
+      <div className="modal-body">{children}</div>
+      {footer && <div className="modal-footer">{footer}</div>}
+    </Dialog>
   );
 }
