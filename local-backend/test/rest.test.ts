@@ -709,7 +709,8 @@ describe('the row cap', () => {
   afterAll(() => capped?.close());
 
   test('every answer stops at max rows, before the client limit, as on the hosted service', async () => {
-    const client = capped.client();
+    // rt_many is this test's own table, outside the app's schema type.
+    const client: SupabaseClient = capped.client();
     const all = await client.from('rt_many').select('n', { count: 'exact' }).order('n');
     expect(all).toMatchObject({ status: 206, count: 12 });
     expect(all.data?.map((r) => r.n)).toEqual([1, 2, 3, 4, 5]);

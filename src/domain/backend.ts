@@ -1,12 +1,13 @@
 import { AuthClient, type SupportedStorage } from '@supabase/auth-js';
 import { PostgrestClient } from '@supabase/postgrest-js';
 import { config } from '../config.ts';
+import type { Database } from './database.types.ts';
 import { deviceClockFetch, redateSessionInAddress } from './sessionClock.ts';
 
 // The one place that knows how the backend client is built; everyone else imports `backend`.
 // Only the parts the app calls are bundled: auth and the REST rows and functions.
 
-type Rest = PostgrestClient;
+type Rest = PostgrestClient<Database>;
 type Auth = InstanceType<typeof AuthClient>;
 
 /** What the app uses of the backend: sign-in sessions, table rows and database functions. */
@@ -58,7 +59,7 @@ export function createBackendClient(
     ...(storage ? { storage } : {}),
   });
   const accessToken = async () => (await auth.getSession()).data.session?.access_token ?? null;
-  const rest: Rest = new PostgrestClient(new URL('rest/v1', base).href, {
+  const rest: Rest = new PostgrestClient<Database>(new URL('rest/v1', base).href, {
     schema: 'public',
     fetch: (input, init) => fetch(input, init),
     wrapFetch: (inner) => withSession(anonKey, accessToken, inner),

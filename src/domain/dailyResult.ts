@@ -1,3 +1,4 @@
+import type { FunctionReturns } from './database.types.ts';
 import type { Difficulty, Stats } from './records.ts';
 
 // The daily result as the backend graded and stored it. The device never holds an answer key
@@ -41,15 +42,8 @@ export interface DailyOutcome {
   questions: ReviewedQuestion[];
 }
 
-/** A daily_questions row. */
-export interface DailyQuestionRow {
-  id: string;
-  class_id: string;
-  unit_id: string;
-  text: string;
-  options: unknown;
-  difficulty: string | null;
-}
+/** A daily_questions row; a set-returning function's columns all read as nullable. */
+export type DailyQuestionRow = FunctionReturns<'daily_questions'>[number];
 
 type Json = Record<string, unknown>;
 
@@ -89,9 +83,12 @@ function askedFromJson(value: Json): AskedQuestion | null {
   };
 }
 
-/** A row of daily_questions as an asked question; null for a row that is not one. */
-export function askedQuestionFromRow(row: DailyQuestionRow): AskedQuestion | null {
-  return isObject(row) ? askedFromJson(row as unknown as Json) : null;
+/**
+ * A row of daily_questions (a DailyQuestionRow, checked field by field as it arrived) as an asked
+ * question; null for a row that is not one.
+ */
+export function askedQuestionFromRow(row: unknown): AskedQuestion | null {
+  return isObject(row) ? askedFromJson(row) : null;
 }
 
 function statsFromJson(value: Json): Stats {

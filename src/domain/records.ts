@@ -6,6 +6,7 @@ export type AdminStatus = 'pending' | 'approved' | 'rejected';
 export type JoinRequestStatus = 'pending' | 'accepted' | 'rejected';
 export type ActivityType = 'login' | 'test_completed';
 export type Difficulty = 'Kolay' | 'Orta' | 'Zor';
+export const DIFFICULTIES: readonly Difficulty[] = ['Kolay', 'Orta', 'Zor'];
 
 /** A student's daily-test statistics; counters are 0, never missing. */
 export interface Stats {

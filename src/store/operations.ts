@@ -13,7 +13,13 @@ import type {
   RegisterResult,
   Role,
 } from '../domain/records.ts';
-import { activityToRow, answerDetailsToRows, profileChangesToColumns, type JoinRequestRow } from '../domain/rows.ts';
+import {
+  activityToRow,
+  adminStatusFromColumn,
+  answerDetailsToRows,
+  profileChangesToColumns,
+  roleFromColumn,
+} from '../domain/rows.ts';
 import type { DailySelection } from '../domain/dailySelection.ts';
 import type { AuthState, SentResult } from './authState.ts';
 import type { DailyResultOperations } from './dailyResultOperations.ts';
@@ -249,7 +255,12 @@ export function createOperations({
       .select('role, admin_status, is_super_admin')
       .eq('id', id)
       .maybeSingle();
-    return data;
+    if (!data) return null;
+    return {
+      role: roleFromColumn(data.role),
+      admin_status: adminStatusFromColumn(data.admin_status),
+      is_super_admin: data.is_super_admin,
+    };
   }
 
   /** A class write, then the classes and the panels of that class again. */
@@ -430,7 +441,7 @@ export function createOperations({
             .eq('id', requestId)
             .single();
           if (readError || !data) return failed(REQUEST_NOT_FOUND);
-          const request = data as JoinRequestRow;
+          const request = data;
           if (request.status !== 'pending') {
             await reads.rereadMyClasses();
             return failed(request.status === 'accepted' ? REQUEST_ALREADY_ACCEPTED : REQUEST_ALREADY_REJECTED);
@@ -467,7 +478,7 @@ export function createOperations({
           .single();
         if (error || !data) return;
         if (activity.details && activity.details.length > 0) {
-          await client.from('answers').insert(answerDetailsToRows(data.id as number, activity.details));
+          await client.from('answers').insert(answerDetailsToRows(data.id, activity.details));
         }
         if (userId === getState().user?.id) await reads.rereadOwnLog();
       } catch (error) {
