@@ -1,4 +1,5 @@
 import { matchPath } from 'react-router-dom';
+import { dashboardOf, HOME_PATHS } from '../domain/home.ts';
 import type { Role } from '../domain/records.ts';
 
 /** Every screen the route table can show. */
@@ -45,13 +46,13 @@ export function screenOfPath(path: string): ScreenName | undefined {
   return ROUTES.find((route) => matchPath({ path: route.path, caseSensitive: true }, path))?.screen;
 }
 
-const DASHBOARD_SCREENS: Record<string, ScreenName> = {
-  student: 'studentDashboard',
-  teacher: 'teacherDashboard',
-  admin: 'adminDashboard',
-};
-
-/** The dashboard screen of a role, if it has one. */
+/** The dashboard screen of a role, if it has one: the screen at the role's home path. */
 export function dashboardScreenOf(role: string | null | undefined): ScreenName | undefined {
-  return role ? DASHBOARD_SCREENS[role] : undefined;
+  const home = dashboardOf(role);
+  return home === null ? undefined : screenOfPath(home);
 }
+
+/** The dashboard screens of every role. */
+export const DASHBOARD_SCREENS: readonly ScreenName[] = Object.values(HOME_PATHS).flatMap(
+  (path) => screenOfPath(path) ?? [],
+);
