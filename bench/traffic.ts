@@ -126,7 +126,7 @@ async function readDailyQuestions(client: SupabaseClient<Database>, grade: strin
   const day = dayIndex(new Date());
   const { data, error } = await client.rpc('daily_questions', { p_grade: grade, p_day_index: day });
   if (error) throw new Error(`reading the day's questions failed: ${error.message}`);
-  return { dayIndex: day, questions: (data ?? []).flatMap((row) => askedQuestionFromRow(row) ?? []) };
+  return { dayIndex: day, questions: data.flatMap((row) => askedQuestionFromRow(row) ?? []) };
 }
 
 export interface SignedIn {

@@ -83,6 +83,11 @@ export async function createTestDatabase(withSeed: boolean): Promise<{ db: Datab
   return { db, drop: async () => undefined };
 }
 
+/** Closes a test backend in afterAll; it is unset when its beforeAll failed before it started. */
+export async function closeTestBackend(backend: TestBackend | undefined): Promise<void> {
+  await backend?.close();
+}
+
 let counter = 0;
 
 /** Starts a backend on a fresh database and a free port; every test file gets its own. */

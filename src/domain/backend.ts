@@ -3,6 +3,7 @@ import { PostgrestClient } from '@supabase/postgrest-js';
 import { config } from '../config.ts';
 import type { Database } from './database.types.ts';
 import { deviceClockFetch, redateSessionInAddress } from './sessionClock.ts';
+import { browser } from './browserGlobals.ts';
 
 // The one place that knows how the backend client is built; everyone else imports `backend`.
 // Only the parts the app calls are bundled: auth and the REST rows and functions.
@@ -76,7 +77,7 @@ function sessionKey(url: string): string {
 
 function storedSession(url: string): string | null {
   try {
-    return globalThis.localStorage?.getItem(sessionKey(url)) ?? null;
+    return browser.localStorage?.getItem(sessionKey(url)) ?? null;
   } catch {
     return null;
   }
@@ -88,7 +89,7 @@ function storedSession(url: string): string | null {
  * client, so start-up can fetch the right screens early.
  */
 export function sessionExpected(url = config.supabaseUrl): boolean {
-  if (globalThis.location?.hash.includes('access_token=')) return true;
+  if (browser.location?.hash.includes('access_token=')) return true;
   return storedSession(url) != null;
 }
 

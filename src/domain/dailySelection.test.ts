@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../local-backend/test/harness.ts';
+import { closeTestBackend, startTestBackend, type TestBackend } from '../../local-backend/test/harness.ts';
 import { dayIndex } from './calendar.ts';
 import { dailyWindow, selectDailyQuestions } from './dailySelection.ts';
 
@@ -59,7 +59,7 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
-  await backend?.close();
+  await closeTestBackend(backend);
 });
 
 describe('dailyWindow', () => {

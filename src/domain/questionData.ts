@@ -34,7 +34,7 @@ export async function loadPoolCounts(client: BackendClient = backend): Promise<D
   GRADES.forEach((grade, index) => {
     perGrade[grade.id] = grades[index]?.count ?? 0;
   });
-  return { data: { total: all?.count ?? 0, perGrade }, error: null };
+  return { data: { total: all.count ?? 0, perGrade }, error: null };
 }
 
 export interface QuestionPage {
@@ -55,7 +55,7 @@ export async function loadQuestionPage(
   const from = (query.page - 1) * BANK_PAGE_SIZE;
   const { data, error, count } = await request.order('id', { ascending: false }).range(from, from + BANK_PAGE_SIZE - 1);
   if (error) return { data: null, error };
-  return { data: { rows: (data ?? []).map(questionRowFromTable), total: count ?? 0 }, error: null };
+  return { data: { rows: data.map(questionRowFromTable), total: count ?? 0 }, error: null };
 }
 
 function rowsOrRefusal({
@@ -123,7 +123,7 @@ export async function insertQuestionsOnce(
     .upsert([...rows], { onConflict: 'id', ignoreDuplicates: true })
     .select('id');
   if (error) return { error, takenIds: [] };
-  const inserted = new Set((data ?? []).map((row) => row.id));
+  const inserted = new Set(data.map((row) => row.id));
   const skipped = rows.filter((row) => !inserted.has(row.id));
   if (skipped.length === 0) return { error: null, takenIds: [] };
   const present = await client
@@ -134,7 +134,7 @@ export async function insertQuestionsOnce(
       skipped.map((row) => row.id),
     );
   if (present.error) return { error: present.error, takenIds: [] };
-  const byId = new Map((present.data ?? []).map((row) => [row.id, row]));
+  const byId = new Map(present.data.map((row) => [row.id, row]));
   const takenIds = skipped
     .filter((row) => {
       const stored = byId.get(row.id);

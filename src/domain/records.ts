@@ -50,6 +50,21 @@ export interface TestCompletedActivity {
 /** One element of a user's activity log. */
 export type ActivityEntry = LoginActivity | TestCompletedActivity;
 
+/**
+ * A log entry as the log's readers accept it: a test's count, details or a detail's unit may be
+ * missing (a copy kept on the device by an older version, say) and count as nothing. Every
+ * ActivityEntry is one.
+ */
+export type LooseActivityEntry =
+  | LoginActivity
+  | {
+      type: 'test_completed';
+      date: string;
+      count?: number | null;
+      total?: number | null;
+      details?: readonly { unitId?: string | null; isCorrect?: boolean | null }[] | null;
+    };
+
 /** What addActivity records; without a date the current moment is used. */
 export interface NewActivity {
   type: ActivityType;

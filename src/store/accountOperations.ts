@@ -13,6 +13,7 @@ import { NATIVE_LOGIN_URL } from './deepLink.ts';
 import { failed, guarded, succeeded } from './operationSupport.ts';
 import type { OperationContext, StoreOperations } from './operations.ts';
 import { markRecovery } from './recoveryMark.ts';
+import { browser } from '../domain/browserGlobals.ts';
 
 // The account's operations: signing in and out, the own profile and password, and the own
 // activity log.
@@ -101,7 +102,7 @@ export function createAccountOperations({
       forgetDevice();
       signOut();
       let ended = false;
-      if (globalThis.navigator?.onLine !== false) {
+      if (browser.navigator?.onLine !== false) {
         try {
           const { error } = await withTimeout(client.auth.signOut(), SIGN_OUT_WAIT_MS);
           ended = !error;
@@ -198,7 +199,7 @@ export function createAccountOperations({
           .insert(activityToRow(userId, activity))
           .select('id')
           .single();
-        if (error || !data) return;
+        if (error) return;
         if (activity.details && activity.details.length > 0) {
           await client.from('answers').insert(answerDetailsToRows(data.id, activity.details));
         }

@@ -94,7 +94,7 @@ export function createClassOperations({ client, getState, reads }: OperationCont
             .select('id, class_id, student_id, status, created_at')
             .eq('id', requestId)
             .single();
-          if (readError || !data) return failed(REQUEST_NOT_FOUND);
+          if (readError) return failed(REQUEST_NOT_FOUND);
           const request = data;
           if (request.status !== 'pending') {
             await reads.rereadMyClasses();

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../local-backend/test/harness.ts';
+import { closeTestBackend, startTestBackend, type TestBackend } from '../../local-backend/test/harness.ts';
 import { dayIndex } from '../domain/calendar.ts';
 import { initialAuthState } from './authState.ts';
 import {
@@ -108,7 +108,7 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
-  await backend?.close();
+  await closeTestBackend(backend);
 });
 
 // Every failure is logged for the developer; the tests check that and keep the output clean.

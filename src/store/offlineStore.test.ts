@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../local-backend/test/harness.ts';
+import { closeTestBackend, startTestBackend, type TestBackend } from '../../local-backend/test/harness.ts';
 import { dayIndex } from '../domain/calendar.ts';
 import type { AuthState } from './authState.ts';
 import { createAuthStore, type AuthStore } from './authStore.ts';
@@ -38,7 +38,7 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
-  await backend?.close();
+  await closeTestBackend(backend);
 });
 
 beforeEach(() => {

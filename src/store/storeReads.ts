@@ -24,6 +24,7 @@ import {
   type ProfileRow,
   type StudentStatsJson,
 } from '../domain/rows.ts';
+import { browser } from '../domain/browserGlobals.ts';
 
 // The rows of tables and set-returning functions come typed; the jsonb answers of the other
 // functions are named by their rows.ts shape at the one place each is read, and their mappers
@@ -43,7 +44,7 @@ export const OFFLINE = 'offline';
 
 /** The browser reports no network connection (where it says anything at all). */
 export function isOffline(): boolean {
-  return globalThis.navigator?.onLine === false;
+  return browser.navigator?.onLine === false;
 }
 
 /**
