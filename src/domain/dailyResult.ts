@@ -1,5 +1,5 @@
 import type { FunctionReturns } from './database.types.ts';
-import type { Difficulty, Stats } from './records.ts';
+import { knownDifficulty, type Difficulty, type Stats } from './records.ts';
 
 // The daily result as the backend graded and stored it. The device never holds an answer key
 // before the day's result is stored: the asked questions come without one, and the correct
@@ -51,10 +51,8 @@ function isObject(value: unknown): value is Json {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-const DIFFICULTIES: readonly string[] = ['Kolay', 'Orta', 'Zor'];
-
 function difficultyOf(value: unknown): Difficulty | '' {
-  return typeof value === 'string' && DIFFICULTIES.includes(value) ? (value as Difficulty) : '';
+  return knownDifficulty(value) ?? '';
 }
 
 function textOf(value: unknown): string | null {

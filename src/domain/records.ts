@@ -8,6 +8,11 @@ export type ActivityType = 'login' | 'test_completed';
 export type Difficulty = 'Kolay' | 'Orta' | 'Zor';
 export const DIFFICULTIES: readonly Difficulty[] = ['Kolay', 'Orta', 'Zor'];
 
+/** The difficulty `value` names, or null for anything else. */
+export function knownDifficulty(value: unknown): Difficulty | null {
+  return DIFFICULTIES.find((known) => known === value) ?? null;
+}
+
 /** A student's daily-test statistics; counters are 0, never missing. */
 export interface Stats {
   streak: number;

@@ -3,7 +3,7 @@
 // the fields that are present.
 
 import {
-  DIFFICULTIES,
+  knownDifficulty,
   type ActivityEntry,
   type AdminOverview,
   type AdminStatus,
@@ -226,7 +226,7 @@ export function questionRowFromTable(row: Tables<'questions'>): QuestionRow {
   return {
     ...row,
     options: Array.isArray(row.options) ? row.options.filter((option) => typeof option === 'string') : [],
-    difficulty: DIFFICULTIES.find((known) => known === row.difficulty) ?? null,
+    difficulty: knownDifficulty(row.difficulty),
   };
 }
 
