@@ -2,6 +2,7 @@ import { AuthClient, type SupportedStorage } from '@supabase/auth-js';
 import { PostgrestClient } from '@supabase/postgrest-js';
 import { config } from '../config.ts';
 import type { Database } from './database.types.ts';
+import { ROLES, type Role } from './records.ts';
 import { deviceClockFetch, redateSessionInAddress } from './sessionClock.ts';
 import { browser } from './browserGlobals.ts';
 
@@ -93,13 +94,11 @@ export function sessionExpected(url = config.supabaseUrl): boolean {
   return storedSession(url) != null;
 }
 
-const ROLES = ['student', 'teacher', 'admin'] as const;
-
 /**
  * The role the stored session was signed up with, or null. Only a hint for what to fetch first:
  * the profile decides, and a role changed since sign-up merely loads its screen a little later.
  */
-export function expectedRole(url = config.supabaseUrl): (typeof ROLES)[number] | null {
+export function expectedRole(url = config.supabaseUrl): Role | null {
   const text = storedSession(url);
   if (text === null) return null;
   try {

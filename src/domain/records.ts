@@ -2,6 +2,7 @@
 // whole on every refresh; rows.ts is the one place that turns backend rows into them and back.
 
 export type Role = 'student' | 'teacher' | 'admin';
+export const ROLES: readonly Role[] = ['student', 'teacher', 'admin'];
 export type AdminStatus = 'pending' | 'approved' | 'rejected';
 export type JoinRequestStatus = 'pending' | 'accepted' | 'rejected';
 export type ActivityType = 'login' | 'test_completed';

@@ -4,6 +4,7 @@
 
 import {
   knownDifficulty,
+  ROLES,
   type ActivityEntry,
   type AdminOverview,
   type AdminStatus,
@@ -140,7 +141,6 @@ export interface NewAnswerRow {
   is_correct: boolean;
 }
 
-const ROLES: readonly Role[] = ['student', 'teacher', 'admin'];
 const ADMIN_STATUSES: readonly AdminStatus[] = ['pending', 'approved', 'rejected'];
 const JOIN_REQUEST_STATUSES: readonly JoinRequestStatus[] = ['pending', 'accepted', 'rejected'];
 

@@ -1,6 +1,6 @@
 import { matchPath } from 'react-router-dom';
 import { dashboardOf, HOME_PATHS } from '../domain/home.ts';
-import type { Role } from '../domain/records.ts';
+import { ROLES, type Role } from '../domain/records.ts';
 
 /** Every screen the route table can show. */
 export type ScreenName =
@@ -24,15 +24,13 @@ export interface RouteEntry {
   roles?: readonly Role[];
 }
 
-const EVERY_ROLE: readonly Role[] = ['student', 'teacher', 'admin'];
-
 /** The routes below `/`; any other path goes to `/login`. */
 export const ROUTES: readonly RouteEntry[] = [
   { path: '/login', screen: 'login' },
   { path: '/signup', screen: 'signup' },
   { path: '/forgot-password', screen: 'forgotPassword' },
-  { path: '/profile', screen: 'profile', roles: EVERY_ROLE },
-  { path: '/leaderboard', screen: 'leaderboard', roles: EVERY_ROLE },
+  { path: '/profile', screen: 'profile', roles: ROLES },
+  { path: '/leaderboard', screen: 'leaderboard', roles: ROLES },
   { path: '/my-classes', screen: 'myClasses', roles: ['student', 'teacher'] },
   { path: '/student-stats/:studentId', screen: 'studentStats', roles: ['teacher', 'student'] },
   { path: '/student/dashboard', screen: 'studentDashboard', roles: ['student'] },
