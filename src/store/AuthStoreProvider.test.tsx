@@ -1,4 +1,5 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { Database } from '../domain/database.types.ts';
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { StrictMode } from 'react';
@@ -48,8 +49,8 @@ afterEach(() => {
   window.history.replaceState(null, '', '/');
 });
 
-const newClient = (): SupabaseClient =>
-  createClient(backendUrl, anonKey, {
+const newClient = (): SupabaseClient<Database> =>
+  createClient<Database>(backendUrl, anonKey, {
     auth: { persistSession: false, autoRefreshToken: false, storageKey: crypto.randomUUID() },
   });
 
