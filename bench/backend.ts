@@ -96,7 +96,7 @@ async function readLatencies(label: string, db: Database): Promise<void> {
       auth: { persistSession: false, autoRefreshToken: false },
     });
     const { data, error } = await client.auth.signInWithPassword({ email: studentEmail(1), password: PASSWORD });
-    if (error || !data.user) throw new Error(`sign-in failed: ${error?.message}`);
+    if (error) throw new Error(`sign-in failed: ${error.message}`);
     const id = data.user.id;
     console.log(
       `[${label}] signed-in single-row read: ` +

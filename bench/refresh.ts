@@ -28,7 +28,7 @@ function kib(bytes: number): string {
 async function measure(label: string, backend: TestBackend, email: string, password: string): Promise<void> {
   const traffic = createTrafficClient(backend.url, backend.anonKey);
   const { data, error } = await traffic.client.auth.signInWithPassword({ email, password });
-  if (error || !data.user) throw new Error(`sign-in of ${email} failed: ${error?.message}`);
+  if (error) throw new Error(`sign-in of ${email} failed: ${error.message}`);
   const userId = data.user.id;
   for (let run = 1; run <= RUNS; run++) {
     const store = createAuthStore({

@@ -3,7 +3,8 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { successWindowStart } from '../src/domain/classSummary.ts';
 import { dayIndex } from '../src/domain/calendar.ts';
-import { askedQuestionFromRow, type AskedQuestion, type DailyQuestionRow } from '../src/domain/dailyResult.ts';
+import { askedQuestionFromRow, type AskedQuestion } from '../src/domain/dailyResult.ts';
+import type { Database } from '../src/domain/database.types.ts';
 import { createAuthStore, type AuthStore } from '../src/store/authStore.ts';
 import { ALL_OWN_CLASSES } from '../src/store/authState.ts';
 import { createStandInShell, waitForState } from '../src/store/testSupport.ts';
@@ -19,7 +20,7 @@ export interface Exchange {
 }
 
 export interface TrafficClient {
-  client: SupabaseClient;
+  client: SupabaseClient<Database>;
   exchanges: Exchange[];
   reset(): void;
   /** Resolves once nothing is in flight and nothing new started for `quietMs`. */
@@ -55,7 +56,7 @@ export function createTrafficClient(url: string, anonKey: string): TrafficClient
       lastChange = performance.now();
     }
   };
-  const client = createClient(url, anonKey, {
+  const client = createClient<Database>(url, anonKey, {
     auth: { persistSession: false, autoRefreshToken: false },
     global: { fetch: countingFetch },
   });
@@ -121,12 +122,11 @@ export interface DaySelection {
  * The dashboard's read of the day's questions, as selectDailyQuestions sends it (that module
  * builds the app's default client from Vite's environment, which Node does not have).
  */
-async function readDailyQuestions(client: SupabaseClient, grade: string): Promise<DaySelection> {
+async function readDailyQuestions(client: SupabaseClient<Database>, grade: string): Promise<DaySelection> {
   const day = dayIndex(new Date());
   const { data, error } = await client.rpc('daily_questions', { p_grade: grade, p_day_index: day });
   if (error) throw new Error(`reading the day's questions failed: ${error.message}`);
-  const rows = (data ?? []) as DailyQuestionRow[];
-  return { dayIndex: day, questions: rows.flatMap((row) => askedQuestionFromRow(row) ?? []) };
+  return { dayIndex: day, questions: data.flatMap((row) => askedQuestionFromRow(row) ?? []) };
 }
 
 export interface SignedIn {

@@ -1,5 +1,5 @@
 import { createReadStream, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { extname, join, normalize, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin, PreviewServer } from 'vite';
@@ -134,15 +134,15 @@ export function precompressedAssets(): Plugin {
     // After every plugin has written its files (the offline worker gets its settings then).
     closeBundle: {
       order: 'post',
-      sequential: true,
       handler() {
         compressDirectory(outDir);
       },
     },
     configurePreviewServer(server: PreviewServer) {
       const headers = () => {
-        const configured = server.config.preview.headers ?? {};
-        return Object.fromEntries(Object.entries(configured).map(([name, value]) => [name, String(value)]));
+        // Unset when neither preview nor server headers are configured, whatever the type says.
+        const configured = server.config.preview.headers as OutgoingHttpHeaders | undefined;
+        return Object.fromEntries(Object.entries(configured ?? {}).map(([name, value]) => [name, String(value)]));
       };
       server.middlewares.use(precompressedMiddleware(outDir, headers));
     },

@@ -8,7 +8,7 @@ import { LoginScreen } from './account/LoginScreen.tsx';
 import { expectedRole, sessionExpected } from './domain/backend.ts';
 import { AppRoutes } from './shell/AppRoutes.tsx';
 import { registerOfflineWorker } from './shell/offlineWorker.ts';
-import { ROUTES, screenOfPath, type ScreenName } from './shell/routeTable.ts';
+import { DASHBOARD_SCREENS, dashboardScreenOf, ROUTES, screenOfPath, type ScreenName } from './shell/routeTable.ts';
 import { FirstViewHandover, loadedComponent, preloaded, screenCode, type ScreenLoader } from './shell/screenCode.tsx';
 import { AuthStoreProvider } from './store/AuthStoreProvider.tsx';
 import { DialogProvider } from './ui/DialogProvider.tsx';
@@ -56,10 +56,10 @@ function preloadLanding(): Promise<void> {
     // A stored session names its role: only that dashboard shares the slow link with the main
     // script; a wrong hint (a role changed since sign-up, a session that has ended) only loads
     // the right screen a little later.
-    const hinted = sessionExpected() ? expectedRole() : null;
-    if (hinted) return preload(`${hinted}Dashboard`);
+    const hinted = dashboardScreenOf(sessionExpected() ? expectedRole() : null);
+    if (hinted) return preload(hinted);
     const dashboards = () => {
-      for (const screen of ['studentDashboard', 'teacherDashboard', 'adminDashboard'] as const) void preload(screen);
+      for (const screen of DASHBOARD_SCREENS) void preload(screen);
     };
     // A visitor who must sign in first gets the dashboards once they start to use the page, still
     // seconds before a sign-in can finish, and the sign-in screen is not slowed by them.

@@ -66,7 +66,8 @@ grant usage on schema typegen to anon, authenticated;
 `;
 
 let db: Database;
-let drop: () => Promise<void>;
+/** Unset when the database was not created. */
+let drop: (() => Promise<void>) | undefined;
 let source: string;
 
 /** The generated text as prettier lays it out, on one line, so fragments read as in the file. */
@@ -77,13 +78,18 @@ async function generated(): Promise<string> {
 }
 
 beforeAll(async () => {
-  ({ db, drop } = await createTestDatabase(false));
+  const created = await createTestDatabase(false);
+  db = created.db;
+  // Once created, the database is closed and dropped, whatever fails next.
+  drop = async () => {
+    await created.db.close();
+    await created.drop();
+  };
   await db.exec(FIXTURE);
   source = await generated();
 }, 60_000);
 
 afterAll(async () => {
-  await db?.close();
   await drop?.();
 });
 

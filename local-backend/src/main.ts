@@ -26,12 +26,20 @@ if (options.seed && !process.env.DORVANA_QUIET) {
 console.log(`Local backend ready at ${running.url} anon key ${running.backend.anonKey}`);
 
 let stopping = false;
-async function stop() {
+/** Closes the server and the database, then exits; a failed close still exits, with status 1. */
+function stop(): void {
   if (stopping) return;
   stopping = true;
-  await running.close();
-  await running.db.close();
-  process.exit(0);
+  void (async () => {
+    await running.close();
+    await running.db.close();
+  })().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error('Local backend failed to stop cleanly:', error);
+      process.exit(1);
+    },
+  );
 }
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

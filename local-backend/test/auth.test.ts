@@ -73,7 +73,7 @@ async function expectAuthError(res: Response, status: number, code: string, mess
 async function signIn(email: string, password: string) {
   const client = backend.client();
   const { data, error } = await client.auth.signInWithPassword({ email, password });
-  if (error || !data.session) throw new Error(`sign-in failed: ${error?.message}`);
+  if (error) throw new Error(`sign-in failed: ${error.message}`);
   return { client, session: data.session };
 }
 

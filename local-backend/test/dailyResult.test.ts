@@ -4,7 +4,7 @@ import type { PostgrestError, SupabaseClient } from '@supabase/supabase-js';
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { dailyWindow } from '../../src/domain/dailySelection.ts';
-import { startTestBackend, type TestBackend } from './harness.ts';
+import { closeTestBackend, startTestBackend, type TestBackend } from './harness.ts';
 
 // The daily result as the backend grades and records it, through the real client. The rotation
 // is checked against the app's own window function; dates are relative to the server's clock.
@@ -185,7 +185,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await backend?.close();
+  await closeTestBackend(backend);
 });
 
 describe('daily_questions()', () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { GRADES } from '../../src/domain/catalogue.ts';
-import { startTestBackend, type TestBackend } from './harness.ts';
+import { closeTestBackend, startTestBackend, type TestBackend } from './harness.ts';
 
 // The grade list is written in the app's catalogue and, since landed migrations stay as they
 // are, four times in SQL: the checks of profiles.class_id, questions.class_id and the question
@@ -15,7 +15,7 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
-  await backend?.close();
+  await closeTestBackend(backend);
 });
 
 /** The quoted literals of a definition's first `in (…)` or `any (array[…])` list. */

@@ -4,6 +4,10 @@ import pg from 'pg';
 import { bootstrapDatabase, loadOrBuildSnapshot, readSchemaFiles, schemaFingerprint } from '../src/bootstrap.ts';
 import { createPgliteDatabase, createPostgresDatabase, type Database } from '../src/database.ts';
 import { createLocalBackend, listen, type LocalBackendOptions } from '../src/server.ts';
+import type { Database as PublicSchema } from '../../src/domain/database.types.ts';
+
+/** A supabase-js client typed by the app's public schema, as the app's own client is. */
+export type TypedClient = SupabaseClient<PublicSchema>;
 
 export interface TestBackendOptions extends Omit<LocalBackendOptions, 'database'> {
   /** Load the question seed (default false: an empty pool). */
@@ -16,15 +20,15 @@ export interface TestBackend {
   serviceRoleKey: string;
   db: Database;
   /** A fresh supabase-js client with its own in-memory session. */
-  client(): SupabaseClient;
+  client(): TypedClient;
   /** A client that bypasses row level security, for arranging fixtures. */
-  admin(): SupabaseClient;
+  admin(): TypedClient;
   /** Signs up a new account (metadata as the app sends it) and returns a signed-in client. */
   signUp(
     metadata: Record<string, unknown>,
     email?: string,
     password?: string,
-  ): Promise<{ client: SupabaseClient; userId: string; email: string; password: string }>;
+  ): Promise<{ client: TypedClient; userId: string; email: string; password: string }>;
   close(): Promise<void>;
 }
 
@@ -79,6 +83,11 @@ export async function createTestDatabase(withSeed: boolean): Promise<{ db: Datab
   return { db, drop: async () => undefined };
 }
 
+/** Closes a test backend in afterAll; it is unset when its beforeAll failed before it started. */
+export async function closeTestBackend(backend: TestBackend | undefined): Promise<void> {
+  await backend?.close();
+}
+
 let counter = 0;
 
 /** Starts a backend on a fresh database and a free port; every test file gets its own. */
@@ -93,7 +102,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
   });
   const server = await listen(backend, 0);
   const make = (key: string) =>
-    createClient(server.url, key, { auth: { persistSession: false, autoRefreshToken: false } });
+    createClient<PublicSchema>(server.url, key, { auth: { persistSession: false, autoRefreshToken: false } });
   return {
     url: server.url,
     anonKey: backend.anonKey,

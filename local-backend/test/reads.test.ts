@@ -15,7 +15,7 @@ import { studentRank } from '../../src/domain/ranking.ts';
 import type { ActivityEntry, CustomClass, Role, User } from '../../src/domain/records.ts';
 import { makeUser } from '../../src/test/records.ts';
 import type { Database } from '../src/database.ts';
-import { startTestBackend, type TestBackend } from './harness.ts';
+import { closeTestBackend, startTestBackend, type TestBackend } from './harness.ts';
 
 // The scoped reads through the real client: who reaches which rows and fields through any
 // endpoint (tables, embeds, filters, counts, functions), and the figures of the functions
@@ -322,7 +322,7 @@ describe('who sees what', () => {
   });
 
   afterAll(async () => {
-    await backend?.close();
+    await closeTestBackend(backend);
   });
 
   /** Every read endpoint a signed-in account can reach, with the embeds the relations allow. */
@@ -685,7 +685,7 @@ describe('figures against the pure rules', () => {
   });
 
   afterAll(async () => {
-    await backend?.close();
+    await closeTestBackend(backend);
   });
 
   describe('leaderboard', () => {

@@ -2,7 +2,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { secretBytes, signJwt } from '../src/jwt.ts';
-import { startTestBackend, type TestBackend } from './harness.ts';
+import { closeTestBackend, startTestBackend, type TestBackend } from './harness.ts';
 
 // The REST layer through the unmodified supabase-js client, on fixture tables made for it:
 // rt_notes (owned rows, bigint identity) ← rt_comments (FK, for embedding), rt_words (text keys).
@@ -133,7 +133,7 @@ beforeAll(async () => {
   ]);
   await service.from('rt_words').insert(WORDS.map(([id, grade, text]) => ({ id, grade, text })));
 });
-afterAll(() => backend?.close());
+afterAll(() => closeTestBackend(backend));
 
 describe('reads (#1–#4)', () => {
   test('#1 select with an embedded one-to-many, ordered: children as arrays in key order, [] when none', async () => {
@@ -706,10 +706,11 @@ describe('the row cap', () => {
       create function public.rt_many_fn() returns setof public.rt_many language sql stable as $$ select * from public.rt_many $$;
     `);
   });
-  afterAll(() => capped?.close());
+  afterAll(() => closeTestBackend(capped));
 
   test('every answer stops at max rows, before the client limit, as on the hosted service', async () => {
-    const client = capped.client();
+    // rt_many is this test's own table, outside the app's schema type.
+    const client: SupabaseClient = capped.client();
     const all = await client.from('rt_many').select('n', { count: 'exact' }).order('n');
     expect(all).toMatchObject({ status: 206, count: 12 });
     expect(all.data?.map((r) => r.n)).toEqual([1, 2, 3, 4, 5]);

@@ -1,7 +1,7 @@
 import type { PostgrestError, SupabaseClient } from '@supabase/supabase-js';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startTestBackend, type TestBackend } from './harness.ts';
+import { closeTestBackend, startTestBackend, type TestBackend } from './harness.ts';
 import { MAX_PROFILE_PIC_CHARS } from '../../src/domain/textLimits.ts';
 
 // Row level security per persona, through the real client. A write that a policy filters out is
@@ -160,7 +160,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await backend?.close();
+  await closeTestBackend(backend);
 });
 
 describe('reads', () => {

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startTestBackend, type TestBackend } from './harness.ts';
+import { closeTestBackend, startTestBackend, type TestBackend } from './harness.ts';
 
 // Join requests and memberships hold together: one pending request per student and class, and
 // a membership only through the acceptance of such a request, in one transaction.
@@ -69,7 +69,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await backend?.close();
+  await closeTestBackend(backend);
 });
 
 describe('join requests', () => {

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { useNavigate } from 'react-router-dom';
-import { dashboardOf } from '../domain/accountForms.ts';
+import { dashboardOf } from '../domain/home.ts';
 import { useAuthStore } from '../store/AuthStoreProvider.tsx';
 
 /**

@@ -1,5 +1,5 @@
 // Who may see a protected route: the role guard's decision, and where `/` leads.
-import { dashboardOf } from './accountForms.ts';
+import { dashboardOf } from './home.ts';
 import type { User } from './records.ts';
 
 export type GuardDecision =

@@ -14,7 +14,6 @@ import {
   checkProfile,
   checkResetRequest,
   checkSignup,
-  dashboardOf,
   failureText,
   profileBadges,
   registrationOf,
@@ -128,17 +127,6 @@ describe('profile', () => {
 });
 
 describe('routing and results', () => {
-  test.each([
-    ['student', '/student/dashboard'],
-    ['teacher', '/teacher/dashboard'],
-    ['admin', '/admin/dashboard'],
-    ['', null],
-    ['toString', null],
-    [undefined, null],
-  ])('dashboard of %j', (role, expected) => {
-    expect(dashboardOf(role)).toBe(expected);
-  });
-
   test.each([
     ['Geçersiz e-posta veya şifre', 'Geçersiz e-posta veya şifre'],
     ['', 'Giriş yapılamadı.'],

@@ -27,17 +27,6 @@ export const ACCOUNT_TYPES: readonly { role: Role; label: string }[] = [
   { role: 'admin', label: 'Yönetici' },
 ];
 
-const DASHBOARDS: Record<Role, string> = {
-  student: '/student/dashboard',
-  teacher: '/teacher/dashboard',
-  admin: '/admin/dashboard',
-};
-
-/** The home route of a role; null for anything else, where the entry screens stay put. */
-export function dashboardOf(role: string | null | undefined): string | null {
-  return role && Object.hasOwn(DASHBOARDS, role) ? DASHBOARDS[role as Role] : null;
-}
-
 /** The text to show for a failed store call: its own message, or the screen's fallback. */
 export function failureText(error: string | null | undefined, fallback: string): string {
   return error ? error : fallback;

@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, test } from 'vitest';
-import { expectedRole, sessionExpected, storedSessionUser } from './backend.ts';
+import { afterEach, describe, expect, expectTypeOf, test } from 'vitest';
+import { expectedRole, sessionExpected, storedSessionUser, type BackendClient } from './backend.ts';
+import type { Database, Tables } from './database.types.ts';
 
 describe('sessionExpected', () => {
   afterEach(() => {
@@ -48,3 +49,33 @@ describe('storedSessionUser', () => {
     expect(storedSessionUser('http://127.0.0.1:54321')).toBe(expected);
   });
 });
+
+// Checked by the type checker (npm run typecheck), which reads this file like any other.
+describe('the client type', () => {
+  test('names only functions of the schema', () => {
+    expectTypeOf<Parameters<BackendClient['rpc']>[0]>().toEqualTypeOf<keyof Database['public']['Functions']>();
+  });
+
+  test('gives rows of the selected columns and refuses unknown tables and columns', () => {
+    expectTypeOf(readProfile).returns.resolves.toEqualTypeOf<Pick<
+      Tables<'profiles'>,
+      'role' | 'admin_status'
+    > | null>();
+    expectTypeOf(misspelt).returns.not.toBeAny();
+  });
+});
+
+function readProfile(client: BackendClient) {
+  return client
+    .from('profiles')
+    .select('role, admin_status')
+    .maybeSingle()
+    .then(({ data }) => data);
+}
+
+function misspelt(client: BackendClient) {
+  // @ts-expect-error: no table of that name
+  void client.from('profile');
+  // @ts-expect-error: no column of that name
+  return client.from('profiles').select('*').eq('nmae', 'Ada');
+}

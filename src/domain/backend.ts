@@ -1,12 +1,15 @@
 import { AuthClient, type SupportedStorage } from '@supabase/auth-js';
 import { PostgrestClient } from '@supabase/postgrest-js';
 import { config } from '../config.ts';
+import type { Database } from './database.types.ts';
+import { ROLES, type Role } from './records.ts';
 import { deviceClockFetch, redateSessionInAddress } from './sessionClock.ts';
+import { browser } from './browserGlobals.ts';
 
 // The one place that knows how the backend client is built; everyone else imports `backend`.
 // Only the parts the app calls are bundled: auth and the REST rows and functions.
 
-type Rest = PostgrestClient;
+type Rest = PostgrestClient<Database>;
 type Auth = InstanceType<typeof AuthClient>;
 
 /** What the app uses of the backend: sign-in sessions, table rows and database functions. */
@@ -58,7 +61,7 @@ export function createBackendClient(
     ...(storage ? { storage } : {}),
   });
   const accessToken = async () => (await auth.getSession()).data.session?.access_token ?? null;
-  const rest: Rest = new PostgrestClient(new URL('rest/v1', base).href, {
+  const rest: Rest = new PostgrestClient<Database>(new URL('rest/v1', base).href, {
     schema: 'public',
     fetch: (input, init) => fetch(input, init),
     wrapFetch: (inner) => withSession(anonKey, accessToken, inner),
@@ -75,7 +78,7 @@ function sessionKey(url: string): string {
 
 function storedSession(url: string): string | null {
   try {
-    return globalThis.localStorage?.getItem(sessionKey(url)) ?? null;
+    return browser.localStorage?.getItem(sessionKey(url)) ?? null;
   } catch {
     return null;
   }
@@ -87,7 +90,7 @@ function storedSession(url: string): string | null {
  * client, so start-up can fetch the right screens early.
  */
 export function sessionExpected(url = config.supabaseUrl): boolean {
-  if (globalThis.location?.hash.includes('access_token=')) return true;
+  if (browser.location?.hash.includes('access_token=')) return true;
   return storedSession(url) != null;
 }
 
@@ -103,13 +106,11 @@ export function storedSessionUser(url = config.supabaseUrl): string | null {
   }
 }
 
-const ROLES = ['student', 'teacher', 'admin'] as const;
-
 /**
  * The role the stored session was signed up with, or null. Only a hint for what to fetch first:
  * the profile decides, and a role changed since sign-up merely loads its screen a little later.
  */
-export function expectedRole(url = config.supabaseUrl): (typeof ROLES)[number] | null {
+export function expectedRole(url = config.supabaseUrl): Role | null {
   const text = storedSession(url);
   if (text === null) return null;
   try {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { SupportedStorage } from '@supabase/auth-js';
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../local-backend/test/harness.ts';
+import { closeTestBackend, startTestBackend, type TestBackend } from '../../local-backend/test/harness.ts';
 import { createBackendClient, type BackendClient } from './backend.ts';
 
 /** The device's storage as the client sees it in a browser. */
@@ -26,7 +26,7 @@ describe('the backend client against the local backend', () => {
     student = await server.signUp({ name: 'Ada Yıldız', role: 'student', classId: 'class-7' });
   });
   afterAll(async () => {
-    await server?.close();
+    await closeTestBackend(server);
   });
   let storage: ReturnType<typeof deviceStorage>;
   afterEach(() => vi.restoreAllMocks());

@@ -1,7 +1,15 @@
 import { UNITS } from './catalogue.ts';
 import { isDoneToday } from './dailyTest.ts';
 import { percent } from './percent.ts';
-import type { ActivityEntry, ClassMemberName, ClassSetSummary, CustomClass, UnitCount, User } from './records.ts';
+import type {
+  ActivityEntry,
+  LooseActivityEntry,
+  ClassMemberName,
+  ClassSetSummary,
+  CustomClass,
+  UnitCount,
+  User,
+} from './records.ts';
 import { ACTIVITY_LOG_LIMIT } from './rows.ts';
 import { unitRow, weakestFirst, type UnitRow } from './unitAnalysis.ts';
 
@@ -89,7 +97,8 @@ export function windowTotals(user: User, now: Date): WindowTotals {
 export function setUnitCounts(users: readonly User[]): UnitCount[] {
   const counts = new Map<string, UnitCount>();
   for (const user of users) {
-    for (const entry of user.activityLog.slice(0, ACTIVITY_LOG_LIMIT)) {
+    const log: readonly LooseActivityEntry[] = user.activityLog.slice(0, ACTIVITY_LOG_LIMIT);
+    for (const entry of log) {
       if (entry.type !== 'test_completed') continue;
       for (const detail of entry.details ?? []) {
         const unitId = detail.unitId ?? '';

@@ -1,4 +1,5 @@
-import type { Difficulty, Stats } from './records.ts';
+import type { FunctionReturns } from './database.types.ts';
+import { knownDifficulty, type Difficulty, type Stats } from './records.ts';
 
 // The daily result as the backend graded and stored it. The device never holds an answer key
 // before the day's result is stored: the asked questions come without one, and the correct
@@ -41,15 +42,8 @@ export interface DailyOutcome {
   questions: ReviewedQuestion[];
 }
 
-/** A daily_questions row. */
-export interface DailyQuestionRow {
-  id: string;
-  class_id: string;
-  unit_id: string;
-  text: string;
-  options: unknown;
-  difficulty: string | null;
-}
+/** A daily_questions row; a set-returning function's columns all read as nullable. */
+export type DailyQuestionRow = FunctionReturns<'daily_questions'>[number];
 
 type Json = Record<string, unknown>;
 
@@ -57,10 +51,8 @@ function isObject(value: unknown): value is Json {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-const DIFFICULTIES: readonly string[] = ['Kolay', 'Orta', 'Zor'];
-
 function difficultyOf(value: unknown): Difficulty | '' {
-  return typeof value === 'string' && DIFFICULTIES.includes(value) ? (value as Difficulty) : '';
+  return knownDifficulty(value) ?? '';
 }
 
 function textOf(value: unknown): string | null {
@@ -89,9 +81,12 @@ function askedFromJson(value: Json): AskedQuestion | null {
   };
 }
 
-/** A row of daily_questions as an asked question; null for a row that is not one. */
-export function askedQuestionFromRow(row: DailyQuestionRow): AskedQuestion | null {
-  return isObject(row) ? askedFromJson(row as unknown as Json) : null;
+/**
+ * A row of daily_questions (a DailyQuestionRow, checked field by field as it arrived) as an asked
+ * question; null for a row that is not one.
+ */
+export function askedQuestionFromRow(row: unknown): AskedQuestion | null {
+  return isObject(row) ? askedFromJson(row) : null;
 }
 
 function statsFromJson(value: Json): Stats {

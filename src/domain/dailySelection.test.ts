@@ -1,12 +1,13 @@
 // @vitest-environment node
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { Database } from './database.types.ts';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../local-backend/test/harness.ts';
+import { closeTestBackend, startTestBackend, type TestBackend } from '../../local-backend/test/harness.ts';
 import { dayIndex } from './calendar.ts';
 import { dailyWindow, selectDailyQuestions } from './dailySelection.ts';
 
 let backend: TestBackend;
-let student: SupabaseClient;
+let student: SupabaseClient<Database>;
 
 /** A moment of the local day `day` days after 1 May 2026 (noon unless told). */
 function localDay(day: number, hours = 12, minutes = 0): Date {
@@ -43,9 +44,9 @@ async function pick(gradeId: string, moment: Date, log = vi.fn()) {
 }
 
 /** A signed-in student client whose requests go through `fetcher`. */
-async function studentThrough(fetcher: typeof fetch, gradeId: string): Promise<SupabaseClient> {
+async function studentThrough(fetcher: typeof fetch, gradeId: string): Promise<SupabaseClient<Database>> {
   const { email, password } = await backend.signUp({ name: 'Ağ Öğrenci', role: 'student', classId: gradeId });
-  const client = createClient(backend.url, backend.anonKey, {
+  const client = createClient<Database>(backend.url, backend.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false },
     global: { fetch: fetcher },
   });
@@ -59,7 +60,7 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
-  await backend?.close();
+  await closeTestBackend(backend);
 });
 
 describe('dailyWindow', () => {

@@ -52,7 +52,7 @@ export async function selectDailyQuestions(
       log('Soru havuzu yüklenemedi:', error);
       return { status: 'failed', dayIndex: day, error: error.message };
     }
-    rows = (data ?? []) as DailyQuestionRow[];
+    rows = data;
   } catch (thrown) {
     log('Soru havuzu yüklenemedi:', thrown);
     return { status: 'failed', dayIndex: day, error: messageOf(thrown) };

@@ -1,4 +1,4 @@
-import type { ActivityEntry } from './records.ts';
+import type { LooseActivityEntry } from './records.ts';
 
 // One school year (1 August to 31 July, local days) as week columns from Sunday to Saturday.
 // Cells are local days, but a test is filed under the UTC date of its timestamp: near midnight
@@ -39,7 +39,7 @@ export function schoolYearTitle(year: SchoolYear): string {
 }
 
 /** Correct answers per UTC date of the tests' timestamps. */
-export function dayTotals(log: readonly ActivityEntry[] | null | undefined): Map<string, number> {
+export function dayTotals(log: readonly LooseActivityEntry[] | null | undefined): Map<string, number> {
   const totals = new Map<string, number>();
   for (const entry of log ?? []) {
     if (entry.type !== 'test_completed') continue;

@@ -48,8 +48,8 @@ export function rankedStudents(
   // Array.prototype.sort is stable: full ties keep the order of the profile list.
   return [...students].sort(
     (a, b) =>
-      numberOr0(b.stats?.score) - numberOr0(a.stats?.score) ||
-      numberOr0(b.stats?.totalAnswered) - numberOr0(a.stats?.totalAnswered),
+      numberOr0(b.stats.score) - numberOr0(a.stats.score) ||
+      numberOr0(b.stats.totalAnswered) - numberOr0(a.stats.totalAnswered),
   );
 }
 
@@ -67,9 +67,9 @@ export function leaderboardRow(user: User, place: number): LeaderboardRow {
     id: user.id,
     name: user.name,
     classId: user.classId,
-    score: numberOr0(user.stats?.score),
-    totalAnswered: numberOr0(user.stats?.totalAnswered),
-    streak: numberOr0(user.stats?.streak),
+    score: numberOr0(user.stats.score),
+    totalAnswered: numberOr0(user.stats.totalAnswered),
+    streak: numberOr0(user.stats.streak),
     bio: user.bio,
     profileThumb: '',
   };

@@ -1,6 +1,6 @@
 // What the main layout's menu and header show for a user: the role's entries and which one is
 // active, the teachers' pending-request badge, the role label and the greeting.
-import { dashboardOf } from './accountForms.ts';
+import { dashboardOf } from './home.ts';
 import type { CustomClass, JoinRequest } from './records.ts';
 
 export interface MenuEntry {

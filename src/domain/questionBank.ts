@@ -137,7 +137,7 @@ export function newQuestionForm(gradeFilter: string, unitFilter: string): Questi
 
 /** The form of a stored row; an answer equal to no option opens as D. */
 export function formFromRow(row: QuestionRow): QuestionForm {
-  const options = row.options ?? [];
+  const options = row.options;
   const index = options.slice(0, 3).indexOf(row.correct_answer);
   return {
     text: row.text,

@@ -279,9 +279,10 @@ function expectOneOutcomePerLine(text: string) {
   // Every error names a distinct question line, in increasing order.
   expect(errorLines.every((n, i) => questionLines.has(n) && (i === 0 || n > errorLines[i - 1]!))).toBe(true);
   const malformed = result.rows.filter(
-    (row) =>
-      row.options.length !== 4 ||
-      !row.options.includes(row.correct_answer) ||
+    // The types promise four options; the parsed file is checked, not the types.
+    ({ options, ...row }: { options: readonly string[]; correct_answer: string; difficulty: string }) =>
+      options.length !== 4 ||
+      !options.includes(row.correct_answer) ||
       !['Kolay', 'Orta', 'Zor'].includes(row.difficulty),
   );
   expect(malformed).toEqual([]);

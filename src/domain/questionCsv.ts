@@ -1,7 +1,7 @@
 import { GRADES } from './catalogue.ts';
 import { percent } from './percent.ts';
 import { createPooledWords, newQuestionId } from './randomValues.ts';
-import type { Difficulty } from './records.ts';
+import { knownDifficulty, type Difficulty } from './records.ts';
 import { tooLongMessage } from './textLimits.ts';
 
 // The question CSV format of the bulk import: UTF-8 text, one question per line after a header
@@ -35,7 +35,6 @@ export interface CsvParseResult {
 export const EMPTY_FILE_ERROR = 'Dosya boş.';
 export const NOT_UTF8_ERROR = 'Dosya UTF-8 olarak okunamadı. Lütfen dosyayı UTF-8 kodlamasıyla kaydedip yeniden seçin.';
 
-const DIFFICULTIES: readonly string[] = ['Kolay', 'Orta', 'Zor'];
 const GRADE_IDS: ReadonlySet<string> = new Set(GRADES.map((grade) => grade.id));
 
 export type DecodeResult = { text: string; error: null } | { text: null; error: string };
@@ -112,7 +111,7 @@ function parseQuestionLine(line: string, delimiter: string, lineNumber: number):
     text: text.trim(),
     options,
     correct_answer: correct,
-    difficulty: DIFFICULTIES.includes(difficulty) ? (difficulty as Difficulty) : 'Orta',
+    difficulty: knownDifficulty(difficulty) ?? 'Orta',
   };
 }
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../local-backend/test/harness.ts';
+import { closeTestBackend, startTestBackend, type TestBackend } from '../../local-backend/test/harness.ts';
 import {
   ID_TAKEN_MESSAGE,
   deleteQuestion,
@@ -52,7 +52,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await backend?.close();
+  await closeTestBackend(backend);
 });
 
 describe('question data', () => {

@@ -3,7 +3,8 @@ import { PostgrestError } from '@supabase/postgrest-js';
 import { backend, type BackendClient } from './backend.ts';
 import { GRADES } from './catalogue.ts';
 import { BANK_PAGE_SIZE, searchPattern, type BankQuery, type QuestionWrite } from './questionBank.ts';
-import type { QuestionRow } from './rows.ts';
+import type { Tables } from './database.types.ts';
+import { questionRowFromTable, type QuestionRow } from './rows.ts';
 
 // The administration screen's own reads and writes of the question pool. Each returns the
 // backend's error as a value; the screen decides what to show.
@@ -33,7 +34,7 @@ export async function loadPoolCounts(client: BackendClient = backend): Promise<D
   GRADES.forEach((grade, index) => {
     perGrade[grade.id] = grades[index]?.count ?? 0;
   });
-  return { data: { total: all?.count ?? 0, perGrade }, error: null };
+  return { data: { total: all.count ?? 0, perGrade }, error: null };
 }
 
 export interface QuestionPage {
@@ -52,12 +53,9 @@ export async function loadQuestionPage(
   if (query.unitId) request = request.eq('unit_id', query.unitId);
   if (query.search) request = request.filter('text', 'match', searchPattern(query.search));
   const from = (query.page - 1) * BANK_PAGE_SIZE;
-  const { data, error, count } = await request
-    .order('id', { ascending: false })
-    .range(from, from + BANK_PAGE_SIZE - 1)
-    .returns<QuestionRow[]>();
+  const { data, error, count } = await request.order('id', { ascending: false }).range(from, from + BANK_PAGE_SIZE - 1);
   if (error) return { data: null, error };
-  return { data: { rows: data ?? [], total: count ?? 0 }, error: null };
+  return { data: { rows: data.map(questionRowFromTable), total: count ?? 0 }, error: null };
 }
 
 function rowsOrRefusal({
@@ -93,7 +91,7 @@ function clash(): PostgrestError {
   return new PostgrestError({ message: ID_TAKEN_MESSAGE, details: '', hint: '', code: '23505' });
 }
 
-function sameQuestion(stored: StoredQuestion, wanted: StoredQuestion): boolean {
+function sameQuestion(stored: Tables<'questions'>, wanted: StoredQuestion): boolean {
   return (
     stored.class_id === wanted.class_id &&
     stored.unit_id === wanted.unit_id &&
@@ -123,10 +121,9 @@ export async function insertQuestionsOnce(
   const { data, error } = await client
     .from('questions')
     .upsert([...rows], { onConflict: 'id', ignoreDuplicates: true })
-    .select('id')
-    .returns<{ id: string }[]>();
+    .select('id');
   if (error) return { error, takenIds: [] };
-  const inserted = new Set((data ?? []).map((row) => row.id));
+  const inserted = new Set(data.map((row) => row.id));
   const skipped = rows.filter((row) => !inserted.has(row.id));
   if (skipped.length === 0) return { error: null, takenIds: [] };
   const present = await client
@@ -135,10 +132,9 @@ export async function insertQuestionsOnce(
     .in(
       'id',
       skipped.map((row) => row.id),
-    )
-    .returns<StoredQuestion[]>();
+    );
   if (present.error) return { error: present.error, takenIds: [] };
-  const byId = new Map((present.data ?? []).map((row) => [row.id, row]));
+  const byId = new Map(present.data.map((row) => [row.id, row]));
   const takenIds = skipped
     .filter((row) => {
       const stored = byId.get(row.id);

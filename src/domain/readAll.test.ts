@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../local-backend/test/harness.ts';
+import { closeTestBackend, startTestBackend, type TestBackend } from '../../local-backend/test/harness.ts';
 import { readAll } from './readAll.ts';
 
 // A row cap far below the page size: every page comes back short, and only the count tells
@@ -35,7 +35,7 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
-  await backend?.close();
+  await closeTestBackend(backend);
 });
 
 function questionIds(gradeId: string) {

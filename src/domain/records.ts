@@ -2,10 +2,17 @@
 // whole on every refresh; rows.ts is the one place that turns backend rows into them and back.
 
 export type Role = 'student' | 'teacher' | 'admin';
+export const ROLES: readonly Role[] = ['student', 'teacher', 'admin'];
 export type AdminStatus = 'pending' | 'approved' | 'rejected';
 export type JoinRequestStatus = 'pending' | 'accepted' | 'rejected';
 export type ActivityType = 'login' | 'test_completed';
 export type Difficulty = 'Kolay' | 'Orta' | 'Zor';
+export const DIFFICULTIES: readonly Difficulty[] = ['Kolay', 'Orta', 'Zor'];
+
+/** The difficulty `value` names, or null for anything else. */
+export function knownDifficulty(value: unknown): Difficulty | null {
+  return DIFFICULTIES.find((known) => known === value) ?? null;
+}
 
 /** A student's daily-test statistics; counters are 0, never missing. */
 export interface Stats {
@@ -48,6 +55,21 @@ export interface TestCompletedActivity {
 
 /** One element of a user's activity log. */
 export type ActivityEntry = LoginActivity | TestCompletedActivity;
+
+/**
+ * A log entry as the log's readers accept it: a test's count, details or a detail's unit may be
+ * missing (a copy kept on the device by an older version, say) and count as nothing. Every
+ * ActivityEntry is one.
+ */
+export type LooseActivityEntry =
+  | LoginActivity
+  | {
+      type: 'test_completed';
+      date: string;
+      count?: number | null;
+      total?: number | null;
+      details?: readonly { unitId?: string | null; isCorrect?: boolean | null }[] | null;
+    };
 
 /** What addActivity records; without a date the current moment is used. */
 export interface NewActivity {

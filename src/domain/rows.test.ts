@@ -14,6 +14,7 @@ import {
   type LeaderboardRpcRow,
   profileChangesToColumns,
   questionFromRow,
+  questionRowFromTable,
   statsToColumns,
   userFromRow,
   type ActivityRow,
@@ -119,6 +120,27 @@ describe('profile rows', () => {
       activityLog: [],
     });
   });
+
+  // The columns are text held to these values by the table's checks; anything else gets the
+  // fewest rights rather than passing through.
+  test.each([
+    { role: 'teacher', admin: 'approved', expected: { role: 'teacher', adminStatus: 'approved' } },
+    { role: 'admin', admin: 'rejected', expected: { role: 'admin', adminStatus: 'rejected' } },
+    { role: 'superuser', admin: 'approved', expected: { role: 'student', adminStatus: 'approved' } },
+    { role: 'admin', admin: 'yes', expected: { role: 'admin', adminStatus: 'pending' } },
+    { role: '', admin: '', expected: { role: 'student', adminStatus: 'pending' } },
+  ])('role $role and admin status $admin', ({ role, admin, expected }) => {
+    expect(userFromRow({ ...fullProfile, role, admin_status: admin })).toMatchObject(expected);
+  });
+
+  test.each([
+    ['an object of answers keeps its texts only', { q1: 'A', q2: 3, q3: null, q4: 'B' }, { q1: 'A', q4: 'B' }],
+    ['a list', ['A'], {}],
+    ['a text', 'A', {}],
+    ['null', null, {}],
+  ])("today's answers: %s", (_, column, expected) => {
+    expect(userFromRow({ ...fullProfile, todays_answers: column }).stats.todaysAnswers).toStrictEqual(expected);
+  });
 });
 
 describe('activity rows', () => {
@@ -186,6 +208,44 @@ describe('other rows', () => {
       difficulty: '',
     });
     expect(questionFromRow({ ...row, difficulty: 'Zor' }).difficulty).toBe('Zor');
+  });
+
+  test.each([
+    {
+      case: 'text options and a known difficulty pass',
+      options: ['1', '2', '3', '4'],
+      difficulty: 'Kolay',
+      expected: { options: ['1', '2', '3', '4'], difficulty: 'Kolay' },
+    },
+    {
+      case: 'options that are not text are dropped',
+      options: ['1', 2, null, '4'],
+      difficulty: 'Orta',
+      expected: { options: ['1', '4'], difficulty: 'Orta' },
+    },
+    {
+      case: 'an options value that is no list gives none',
+      options: { a: '1' },
+      difficulty: null,
+      expected: { options: [], difficulty: null },
+    },
+    {
+      case: 'an unknown difficulty is none',
+      options: [],
+      difficulty: 'kolay',
+      expected: { options: [], difficulty: null },
+    },
+  ])('a stored question: $case', ({ options, difficulty, expected }) => {
+    const stored = {
+      id: 'q-class-9-abc1234',
+      class_id: 'class-9',
+      unit_id: 'unit-9-3',
+      text: 'Soru',
+      correct_answer: '1',
+      options,
+      difficulty,
+    };
+    expect(questionRowFromTable(stored)).toStrictEqual({ ...stored, ...expected });
   });
 
   test('a join request keeps its id, class code, student, status and time', () => {
@@ -328,6 +388,12 @@ describe('answers of the read functions', () => {
     });
     expect(board.ownRow?.place ?? null).toBe(own);
     expect(leaderboardFromRows('global', null, viewer, 50)).toStrictEqual({ view: 'global', rows: [], ownRow: null });
+  });
+
+  test('leaderboard: a row without place or id (the types allow it) is no one', () => {
+    const board = leaderboardFromRows('global', [{ ...ranked(1, 's1'), place: null, id: null }], 's1', 3);
+    expect(board.rows).toMatchObject([{ place: 0, id: '' }]);
+    expect(board.ownRow).toBeNull();
   });
 
   test('own classes: members give the member ids; requests keep class and student names', () => {

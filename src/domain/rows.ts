@@ -2,40 +2,47 @@
 // the nulls a row may hold and give records without holes; writes give exactly the columns of
 // the fields that are present.
 
-import type {
-  ActivityEntry,
-  AdminOverview,
-  AdminStatus,
-  AnswerDetail,
-  ClassActivity,
-  ClassRequest,
-  ClassSetSummary,
-  ClassStudent,
-  Difficulty,
-  FoundClass,
-  Leaderboard,
-  LeaderboardRow,
-  MyClass,
-  MyClasses,
-  JoinRequest,
-  JoinRequestStatus,
-  NewActivity,
-  ProfileChanges,
-  Question,
-  Role,
-  Stats,
-  StudentStatistics,
-  User,
+import {
+  knownDifficulty,
+  ROLES,
+  type ActivityEntry,
+  type AdminOverview,
+  type AdminStatus,
+  type AnswerDetail,
+  type ClassActivity,
+  type ClassRequest,
+  type ClassSetSummary,
+  type ClassStudent,
+  type Difficulty,
+  type FoundClass,
+  type Leaderboard,
+  type LeaderboardRow,
+  type MyClass,
+  type MyClasses,
+  type JoinRequest,
+  type JoinRequestStatus,
+  type NewActivity,
+  type ProfileChanges,
+  type Question,
+  type Role,
+  type Stats,
+  type StudentStatistics,
+  type User,
 } from './records.ts';
+import type { FunctionReturns, Json, Tables } from './database.types.ts';
 
 /** A user's activity log holds this many of their newest activities. */
 export const ACTIVITY_LOG_LIMIT = 50;
 
+/**
+ * A profiles row as read (the generated row is assignable to it). Role and admin status are text
+ * that the table's checks hold to the known values; the mappers narrow them.
+ */
 export interface ProfileRow {
   id: string;
   name: string | null;
   email: string | null;
-  role: Role;
+  role: string;
   class_id: string | null;
   student_no: string | null;
   bio: string | null;
@@ -43,14 +50,14 @@ export interface ProfileRow {
   profile_pic: string | null;
   /** Absent before the thumbnail column existed. */
   profile_thumb?: string | null;
-  admin_status: AdminStatus;
+  admin_status: string;
   is_super_admin: boolean | null;
   streak: number | null;
   total_answered: number | null;
   correct_answers: number | null;
   score: number | null;
   last_test_date: string | null;
-  todays_answers: Record<string, string> | null;
+  todays_answers: Json | null;
   todays_correct_count: number | null;
 }
 
@@ -93,13 +100,7 @@ export interface ClassMemberRow {
   student_id: string;
 }
 
-export interface JoinRequestRow {
-  id: number;
-  class_id: string;
-  student_id: string;
-  status: JoinRequestStatus;
-  created_at: string;
-}
+export type JoinRequestRow = Tables<'join_requests'>;
 
 /** The statistics columns of a profile row. */
 export interface StatsColumns {
@@ -140,15 +141,40 @@ export interface NewAnswerRow {
   is_correct: boolean;
 }
 
+const ADMIN_STATUSES: readonly AdminStatus[] = ['pending', 'approved', 'rejected'];
+const JOIN_REQUEST_STATUSES: readonly JoinRequestStatus[] = ['pending', 'accepted', 'rejected'];
+
+/** One of `known`; text outside them (which the table's checks rule out) reads as `fallback`. */
+function oneOf<T extends string>(known: readonly T[], text: string, fallback: T): T {
+  return known.find((value) => value === text) ?? fallback;
+}
+
+/** A role column; anything unknown gets the fewest rights. */
+export function roleFromColumn(text: string): Role {
+  return oneOf(ROLES, text, 'student');
+}
+
+/** An admin_status column; anything unknown is not approved. */
+export function adminStatusFromColumn(text: string): AdminStatus {
+  return oneOf(ADMIN_STATUSES, text, 'pending');
+}
+
+/** The string answers of a todays_answers column; anything else in it is dropped. */
+function todaysAnswersFromColumn(json: Json | null): Record<string, string> {
+  const answers: Record<string, string> = {};
+  if (json === null || typeof json !== 'object' || Array.isArray(json)) return answers;
+  for (const [id, text] of Object.entries(json)) if (typeof text === 'string') answers[id] = text;
+  return answers;
+}
+
 export function statsFromRow(row: ProfileRow): Stats {
-  const answers = row.todays_answers;
   return {
     streak: row.streak ?? 0,
     totalAnswered: row.total_answered ?? 0,
     correctAnswers: row.correct_answers ?? 0,
     score: row.score ?? 0,
     lastTestDate: row.last_test_date ?? '',
-    todaysAnswers: answers !== null && typeof answers === 'object' && !Array.isArray(answers) ? { ...answers } : {},
+    todaysAnswers: todaysAnswersFromColumn(row.todays_answers),
     todaysCorrectCount: row.todays_correct_count ?? 0,
   };
 }
@@ -158,13 +184,13 @@ export function userFromRow(row: ProfileRow, activityLog: ActivityEntry[] = []):
     id: row.id,
     name: row.name ?? '',
     email: row.email ?? '',
-    role: row.role,
+    role: roleFromColumn(row.role),
     classId: row.class_id ?? '',
     studentNo: row.student_no ?? '',
     bio: row.bio ?? '',
     phone: row.phone ?? '',
     profilePic: row.profile_pic ?? '',
-    adminStatus: row.admin_status,
+    adminStatus: adminStatusFromColumn(row.admin_status),
     isSuperAdmin: row.is_super_admin === true,
     stats: statsFromRow(row),
     activityLog,
@@ -192,6 +218,18 @@ export function activityLogFromRows(rows: readonly ActivityRow[] | null | undefi
   return (rows ?? []).slice(0, ACTIVITY_LOG_LIMIT).map(activityEntryFromRow);
 }
 
+/**
+ * A questions row as the bank takes it: the options column's texts, and a difficulty outside the
+ * known ones (which the table's check rules out) as none.
+ */
+export function questionRowFromTable(row: Tables<'questions'>): QuestionRow {
+  return {
+    ...row,
+    options: Array.isArray(row.options) ? row.options.filter((option) => typeof option === 'string') : [],
+    difficulty: knownDifficulty(row.difficulty),
+  };
+}
+
 export function questionFromRow(row: QuestionRow): Question {
   return {
     id: row.id,
@@ -209,7 +247,7 @@ export function joinRequestFromRow(row: JoinRequestRow): JoinRequest {
     id: row.id,
     classId: row.class_id,
     studentId: row.student_id,
-    status: row.status,
+    status: oneOf(JOIN_REQUEST_STATUSES, row.status, 'pending'),
     createdAt: row.created_at,
   };
 }
@@ -275,18 +313,8 @@ export function answerDetailsToRows(activityId: number, details: readonly Answer
 // ---- The answers of the read functions (rpc). Their JSON may hold nulls and, for an account
 // without a profile name, empty values; the records have no holes.
 
-/** A row of leaderboard(). */
-export interface LeaderboardRpcRow {
-  place: number;
-  id: string;
-  name: string | null;
-  class_id: string | null;
-  score: number | null;
-  total_answered: number | null;
-  streak: number | null;
-  bio: string | null;
-  profile_thumb: string | null;
-}
+/** A row of leaderboard(); a set-returning function's columns all read as nullable. */
+export type LeaderboardRpcRow = FunctionReturns<'leaderboard'>[number];
 
 export interface MyClassesJson {
   classes?:
@@ -377,8 +405,8 @@ export interface AdminOverviewJson {
 
 export function leaderboardRowFromRow(row: LeaderboardRpcRow): LeaderboardRow {
   return {
-    place: row.place,
-    id: row.id,
+    place: row.place ?? 0,
+    id: row.id ?? '',
     name: row.name ?? '',
     classId: row.class_id ?? '',
     score: row.score ?? 0,

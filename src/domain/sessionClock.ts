@@ -3,6 +3,8 @@
 // expired and the client refreshes without end. Sessions are therefore re-dated to the device
 // clock as they arrive: `expires_at` becomes the device's now plus the server's `expires_in`.
 
+import { browser } from './browserGlobals.ts';
+
 type Fetch = typeof fetch;
 
 function nowSeconds(): number {
@@ -27,7 +29,7 @@ let serverOffsetMs = readStoredOffset();
 
 function readStoredOffset(): number {
   try {
-    const stored = Number(globalThis.localStorage?.getItem(OFFSET_KEY) ?? 0);
+    const stored = Number(browser.localStorage?.getItem(OFFSET_KEY) ?? 0);
     return Number.isFinite(stored) ? stored : 0;
   } catch {
     return 0;
@@ -56,8 +58,8 @@ export function noteServerTime(token: unknown, now = nowSeconds()): void {
   serverOffsetMs = offset;
   try {
     // Kept for an offline start; a right clock leaves nothing on the device.
-    if (offset === 0) globalThis.localStorage?.removeItem(OFFSET_KEY);
-    else globalThis.localStorage?.setItem(OFFSET_KEY, String(offset));
+    if (offset === 0) browser.localStorage?.removeItem(OFFSET_KEY);
+    else browser.localStorage?.setItem(OFFSET_KEY, String(offset));
   } catch {
     // Without storage the offset lasts until the page is closed.
   }
@@ -118,8 +120,8 @@ export function deviceClockFetch(base: Fetch = (...args) => fetch(...args)): Fet
 
 /** Re-dates a session waiting in the address, before the auth client reads it. */
 export function redateSessionInAddress(): void {
-  const location = globalThis.location;
-  if (!location?.hash || typeof globalThis.history?.replaceState !== 'function') return;
+  const location = browser.location;
+  if (!location?.hash || typeof browser.history?.replaceState !== 'function') return;
   const hash = hashWithDeviceExpiry(location.hash);
   if (hash === null) return;
   globalThis.history.replaceState(globalThis.history.state, '', `${location.pathname}${location.search}${hash}`);

@@ -1,6 +1,6 @@
 import { unitName } from './catalogue.ts';
 import { percent } from './percent.ts';
-import type { ActivityEntry } from './records.ts';
+import type { LooseActivityEntry } from './records.ts';
 import { SIGNAL_AMBER, SIGNAL_GREEN, SIGNAL_RED } from './signalColours.ts';
 
 /** Answers per unit that take part: each unit's most recent ones. */
@@ -15,7 +15,7 @@ export interface UnitRow {
 }
 
 /** Rows for the units met in the log (newest first), weakest first; equal shares keep log order. */
-export function unitRows(log: readonly ActivityEntry[] | null | undefined): UnitRow[] {
+export function unitRows(log: readonly LooseActivityEntry[] | null | undefined): UnitRow[] {
   const results = new Map<string, boolean[]>();
   for (const entry of log ?? []) {
     if (entry.type !== 'test_completed' || !entry.details) continue;

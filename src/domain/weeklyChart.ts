@@ -1,5 +1,5 @@
 import { daysBetween, startOfLocalDay } from './calendar.ts';
-import type { ActivityEntry } from './records.ts';
+import type { LooseActivityEntry } from './records.ts';
 
 // The weekly chart counts local days of the device, Sunday to Saturday. A day number is whole
 // local days from the week's Sunday, rounded down like every other day count of the app, so in
@@ -27,7 +27,7 @@ export function weekStart(now: Date): Date {
 }
 
 /** Correct answers per day of the current week, index 0 = Sunday. */
-export function weekValues(log: readonly ActivityEntry[] | null | undefined, now: Date): number[] {
+export function weekValues(log: readonly LooseActivityEntry[] | null | undefined, now: Date): number[] {
   const values = [0, 0, 0, 0, 0, 0, 0];
   const sunday = weekStart(now);
   for (const entry of log ?? []) {

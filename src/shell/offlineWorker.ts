@@ -6,8 +6,9 @@ export const OFFLINE_WORKER_PATH = './sw.js';
  * workers. The outcome goes to the developer log only; the app works without the worker.
  */
 export function registerOfflineWorker(win: Window = window): void {
+  // Missing outside secure contexts and in some web views, whatever the DOM types say.
+  if (!('serviceWorker' in win.navigator)) return;
   const workers = win.navigator.serviceWorker;
-  if (!workers) return;
   win.addEventListener('load', () => {
     workers.register(OFFLINE_WORKER_PATH).then(
       (registration) => console.log('Service Worker registered successfully:', registration.scope),

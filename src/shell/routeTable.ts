@@ -1,5 +1,6 @@
 import { matchPath } from 'react-router-dom';
-import type { Role } from '../domain/records.ts';
+import { dashboardOf, HOME_PATHS } from '../domain/home.ts';
+import { ROLES, type Role } from '../domain/records.ts';
 
 /** Every screen the route table can show. */
 export type ScreenName =
@@ -23,15 +24,13 @@ export interface RouteEntry {
   roles?: readonly Role[];
 }
 
-const EVERY_ROLE: readonly Role[] = ['student', 'teacher', 'admin'];
-
 /** The routes below `/`; any other path goes to `/login`. */
 export const ROUTES: readonly RouteEntry[] = [
   { path: '/login', screen: 'login' },
   { path: '/signup', screen: 'signup' },
   { path: '/forgot-password', screen: 'forgotPassword' },
-  { path: '/profile', screen: 'profile', roles: EVERY_ROLE },
-  { path: '/leaderboard', screen: 'leaderboard', roles: EVERY_ROLE },
+  { path: '/profile', screen: 'profile', roles: ROLES },
+  { path: '/leaderboard', screen: 'leaderboard', roles: ROLES },
   { path: '/my-classes', screen: 'myClasses', roles: ['student', 'teacher'] },
   { path: '/student-stats/:studentId', screen: 'studentStats', roles: ['teacher', 'student'] },
   { path: '/student/dashboard', screen: 'studentDashboard', roles: ['student'] },
@@ -45,13 +44,13 @@ export function screenOfPath(path: string): ScreenName | undefined {
   return ROUTES.find((route) => matchPath({ path: route.path, caseSensitive: true }, path))?.screen;
 }
 
-const DASHBOARD_SCREENS: Record<string, ScreenName> = {
-  student: 'studentDashboard',
-  teacher: 'teacherDashboard',
-  admin: 'adminDashboard',
-};
-
-/** The dashboard screen of a role, if it has one. */
+/** The dashboard screen of a role, if it has one: the screen at the role's home path. */
 export function dashboardScreenOf(role: string | null | undefined): ScreenName | undefined {
-  return role ? DASHBOARD_SCREENS[role] : undefined;
+  const home = dashboardOf(role);
+  return home === null ? undefined : screenOfPath(home);
 }
+
+/** The dashboard screens of every role. */
+export const DASHBOARD_SCREENS: readonly ScreenName[] = Object.values(HOME_PATHS).flatMap(
+  (path) => screenOfPath(path) ?? [],
+);

@@ -21,7 +21,7 @@ function heldLoader<P extends object>() {
 
 /** Catches what its children throw while drawing and shows the message instead. */
 class Boundary extends Component<{ children: ReactNode }, { message: string | null }> {
-  override state = { message: null };
+  override state: { message: string | null } = { message: null };
   static getDerivedStateFromError(error: Error) {
     return { message: error.message };
   }

@@ -1,4 +1,5 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { Database } from '../domain/database.types.ts';
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { StrictMode } from 'react';
@@ -9,12 +10,13 @@ import { createRecordingClient, followMailLink, newestMailLink } from './testSup
 
 // The embedded database does not run inside jsdom's globals, so the backend runs as a child
 // process, exactly as `npm run backend` starts it.
-let child: ChildProcess;
+/** Unset when the backend did not start. */
+let child: ChildProcess | undefined;
 let backendUrl = '';
 let anonKey = '';
 
 beforeAll(async () => {
-  child = spawn(
+  const started = spawn(
     process.execPath,
     ['--import', 'tsx', 'local-backend/src/main.ts', '--memory', '--port', '0', '--no-seed'],
     {
@@ -23,9 +25,10 @@ beforeAll(async () => {
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   );
+  child = started;
   await new Promise<void>((resolve, reject) => {
     let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
+    started.stdout!.on('data', (chunk: Buffer) => {
       output += chunk.toString();
       const ready = /Local backend ready at (\S+) anon key (\S+)/.exec(output);
       if (ready) {
@@ -33,7 +36,7 @@ beforeAll(async () => {
         resolve();
       }
     });
-    child.on('exit', (code) => reject(new Error(`the local backend stopped with ${code}`)));
+    started.on('exit', (code) => reject(new Error(`the local backend stopped with ${code}`)));
   });
 }, 60_000);
 
@@ -46,8 +49,8 @@ afterEach(() => {
   window.history.replaceState(null, '', '/');
 });
 
-const newClient = (): SupabaseClient =>
-  createClient(backendUrl, anonKey, {
+const newClient = (): SupabaseClient<Database> =>
+  createClient<Database>(backendUrl, anonKey, {
     auth: { persistSession: false, autoRefreshToken: false, storageKey: crypto.randomUUID() },
   });
 

@@ -25,6 +25,7 @@ import {
   isOffline,
   type ReadResult,
 } from './storeReads.ts';
+import { browser } from '../domain/browserGlobals.ts';
 
 export interface AuthStore {
   getState(): AuthState;
@@ -69,7 +70,7 @@ export function createAuthStore({
   now = () => new Date(),
   localCopy = createLocalCopy(null),
   sessionUser = () => null,
-  events = globalThis.window ?? null,
+  events = browser.window ?? null,
 }: AuthStoreOptions): AuthStore {
   // The user whose data the state shows was read from the backend at `liveAt` (ISO); only then
   // is the state worth copying to the device.
@@ -495,7 +496,7 @@ export function createAuthStore({
   }
 
   function onFocus(): void {
-    if (globalThis.document?.visibilityState !== 'hidden') void sendOutbox();
+    if (browser.document?.visibilityState !== 'hidden') void sendOutbox();
   }
 
   /** Another tab changed the outbox: sent answers show here too. */

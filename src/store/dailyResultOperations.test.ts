@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { Database } from '../domain/database.types.ts';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../local-backend/test/harness.ts';
+import { closeTestBackend, startTestBackend, type TestBackend } from '../../local-backend/test/harness.ts';
 import { dayIndex } from '../domain/calendar.ts';
 import { initialAuthState } from './authState.ts';
 import {
@@ -15,7 +16,7 @@ import {
 // what the backend stored, and failures of the connection on either side of the commit.
 
 let backend: TestBackend;
-let service: SupabaseClient;
+let service: SupabaseClient<Database>;
 /** The grade's pool: id → correct option. */
 const keys = new Map<string, string>();
 
@@ -45,7 +46,7 @@ async function newStudent(reread: () => Promise<void> = async () => undefined): 
     if (fate === 'answer lost') throw new TypeError('network connection was lost');
     return response;
   };
-  const client = createClient(backend.url, backend.anonKey, {
+  const client = createClient<Database>(backend.url, backend.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false },
     global: { fetch: fetcher },
   });
@@ -108,7 +109,7 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
-  await backend?.close();
+  await closeTestBackend(backend);
 });
 
 // Every failure is logged for the developer; the tests check that and keep the output clean.

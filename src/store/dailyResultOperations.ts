@@ -173,6 +173,8 @@ export function createDailyResultOperations(context: DailyResultContext): DailyR
         do {
           askedAgain = false;
           await sendWaiting(userId);
+          // askedAgain is set by a call made while this round was sending, which the types cannot see.
+          // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
         } while (askedAgain && online());
       })()
         .catch((error: unknown) => console.error('sending the outbox failed:', error))

@@ -1,5 +1,6 @@
 import type { AskedQuestion } from '../domain/dailyResult.ts';
 import type { Leaderboard, MyClasses, User } from '../domain/records.ts';
+import { browser } from '../domain/browserGlobals.ts';
 
 // The device's own copy of what a signed-in user's screens show, and the outbox of daily answers
 // not yet recorded by the backend. Both live in localStorage: it is read synchronously, so the
@@ -50,7 +51,7 @@ export type TextStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 /** The device's localStorage, or none where there is none (a private mode that refuses it). */
 export function deviceStorage(): TextStorage | null {
   try {
-    return globalThis.localStorage ?? null;
+    return browser.localStorage ?? null;
   } catch {
     return null;
   }
@@ -186,7 +187,7 @@ export function createLocalCopy(storage: TextStorage | null = deviceStorage()): 
  * stays the final guard against a double record.
  */
 export async function asOnlySender<T>(userId: string, send: () => Promise<T>): Promise<T> {
-  const locks = globalThis.navigator?.locks;
+  const locks = browser.navigator?.locks;
   if (!locks) return send();
   return locks.request(`${PREFIX}.outbox.${userId}`, send);
 }

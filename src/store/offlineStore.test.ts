@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { Database } from '../domain/database.types.ts';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../local-backend/test/harness.ts';
+import { closeTestBackend, startTestBackend, type TestBackend } from '../../local-backend/test/harness.ts';
 import { dayIndex } from '../domain/calendar.ts';
 import type { AuthState } from './authState.ts';
 import { createAuthStore, type AuthStore } from './authStore.ts';
@@ -17,7 +18,7 @@ vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 });
 
 const GRADE = 'class-8';
 let backend: TestBackend;
-let service: SupabaseClient;
+let service: SupabaseClient<Database>;
 const keys = new Map<string, string>();
 
 beforeAll(async () => {
@@ -38,7 +39,7 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
-  await backend?.close();
+  await closeTestBackend(backend);
 });
 
 beforeEach(() => {
@@ -69,7 +70,7 @@ interface Device {
   requests: string[];
   /** Cuts the network (requests fail as fetch does) and tells the browser so. */
   setOffline(offline: boolean, { tellBrowser }?: { tellBrowser?: boolean }): void;
-  client: SupabaseClient;
+  client: SupabaseClient<Database>;
   userId: string;
   store(): AuthStore;
 }
@@ -84,7 +85,7 @@ async function device(name: string, storage = memoryStorage()): Promise<Device> 
     if (down) throw new TypeError('fetch failed');
     return fetch(request);
   };
-  const client = createClient(backend.url, backend.anonKey, {
+  const client = createClient<Database>(backend.url, backend.anonKey, {
     auth: { persistSession: true, autoRefreshToken: false, storage: memoryStorage() },
     global: { fetch: fetcher },
   });

@@ -1,3 +1,5 @@
+import { browser } from '../domain/browserGlobals.ts';
+
 // Recovery mode outlives a reload of the tab: the reset link's session is stored like any
 // other, so without a mark a reload would sign the user in without a new password. The mark
 // lives in the tab's session storage and goes when the password is set or the user signs out.
@@ -6,7 +8,7 @@ const KEY = 'dorvana-password-recovery';
 
 function tabStorage(): Storage | null {
   try {
-    return globalThis.sessionStorage ?? null;
+    return browser.sessionStorage ?? null;
   } catch {
     return null;
   }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../local-backend/test/harness.ts';
+import { closeTestBackend, startTestBackend, type TestBackend } from '../../local-backend/test/harness.ts';
 import { activityAction, percent, successWindowStart, summarizeStudents } from '../domain/classSummary.ts';
 import { GLOBAL_VIEW, rankedStudents } from '../domain/leaderboard.ts';
 import { studentRank } from '../domain/ranking.ts';
@@ -99,7 +99,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await backend?.close();
+  await closeTestBackend(backend);
 });
 
 /** Row data as JSON, the way the API hands it out. */

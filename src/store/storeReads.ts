@@ -17,15 +17,18 @@ import {
   leaderboardFromRows,
   myClassesFromJson,
   studentStatisticsFromJson,
-  type ActivityRow,
   type AdminOverviewJson,
   type ClassSummaryJson,
   type FoundClassJson,
-  type LeaderboardRpcRow,
   type MyClassesJson,
   type ProfileRow,
   type StudentStatsJson,
 } from '../domain/rows.ts';
+import { browser } from '../domain/browserGlobals.ts';
+
+// The rows of tables and set-returning functions come typed; the jsonb answers of the other
+// functions are named by their rows.ts shape at the one place each is read, and their mappers
+// accept the nulls and missing parts such a value may hold.
 
 // The store's reads, each bounded by what one screen shows. The collections (my_classes,
 // class_summary, admin_overview) come as one JSON value, so the row cap never cuts them; the
@@ -41,7 +44,7 @@ export const OFFLINE = 'offline';
 
 /** The browser reports no network connection (where it says anything at all). */
 export function isOffline(): boolean {
-  return globalThis.navigator?.onLine === false;
+  return browser.navigator?.onLine === false;
 }
 
 /**
@@ -49,10 +52,10 @@ export function isOffline(): boolean {
  * fails at once instead of waiting through the client's retries; the store reads again when
  * the browser reports the connection back.
  */
-async function attempt<T>(
+async function attempt<D, T>(
   name: string,
-  read: () => PromiseLike<{ data: unknown; error: { message: string } | null }>,
-  map: (data: unknown) => T,
+  read: () => PromiseLike<{ data: D; error: { message: string } | null }>,
+  map: (data: D) => T,
 ): Promise<ReadResult<T>> {
   if (isOffline()) return { ok: false, error: OFFLINE };
   try {
@@ -70,7 +73,7 @@ export function readOwnProfile(client: BackendClient, userId: string): Promise<R
   return attempt(
     'the own profile',
     () => client.from('profiles').select('*').eq('id', userId).maybeSingle(),
-    (data) => (data as ProfileRow | null) ?? null,
+    (data) => data,
   );
 }
 
@@ -87,7 +90,7 @@ export function readOwnLog(client: BackendClient, userId: string): Promise<ReadR
         .order('id', { ascending: false })
         .order('id', { referencedTable: 'answers', ascending: true })
         .limit(ACTIVITY_LOG_LIMIT),
-    (data) => activityLogFromRows(data as ActivityRow[] | null),
+    activityLogFromRows,
   );
 }
 
@@ -107,7 +110,7 @@ export function readLeaderboard(
   return attempt(
     'the leaderboard',
     () => client.rpc('leaderboard', { p_view: view, p_limit: LEADERBOARD_LIMIT }),
-    (data) => leaderboardFromRows(view, data as LeaderboardRpcRow[] | null, viewerId, LEADERBOARD_LIMIT),
+    (data) => leaderboardFromRows(view, data, viewerId, LEADERBOARD_LIMIT),
   );
 }
 
@@ -142,7 +145,7 @@ export function readClassSummary(
 ): Promise<ReadResult<ClassSetSummary>> {
   return attempt(
     'a class summary',
-    () => client.rpc('class_summary', { p_window_start: windowStart, p_class_id: classId }),
+    () => client.rpc('class_summary', { p_window_start: windowStart, p_class_id: classId ?? undefined }),
     (data) => classSetSummaryFromJson(data as ClassSummaryJson | null, classId, windowStart),
   );
 }

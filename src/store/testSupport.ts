@@ -3,6 +3,7 @@ import type { AuthState } from './authState.ts';
 import type { AuthStore } from './authStore.ts';
 import { readInbox } from '../../local-backend/test/inbox.ts';
 import type { NativeShell } from './nativeShell.ts';
+import type { Database } from '../domain/database.types.ts';
 
 // Pieces shared by the store's tests: a stand-in of our native-shell layer (never of the
 // backend), a client that records its requests, and waiting for a state.
@@ -33,7 +34,7 @@ export function createStandInShell(options: { native?: boolean; loadError?: Erro
 }
 
 export interface RecordingClient {
-  client: SupabaseClient;
+  client: SupabaseClient<Database>;
   /** "METHOD /path" of every request sent, in order. */
   requests: string[];
   /** "sent METHOD /path" and "answered METHOD /path", in the order they happened. */
@@ -80,7 +81,7 @@ export function createRecordingClient(url: string, anonKey: string): RecordingCl
       headers: response.headers,
     });
   };
-  const client = createClient(url, anonKey, {
+  const client = createClient<Database>(url, anonKey, {
     auth: { persistSession: false, autoRefreshToken: false },
     global: { fetch: recordingFetch },
   });

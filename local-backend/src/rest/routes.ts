@@ -23,7 +23,6 @@ import {
   buildUpdate,
   resolveRoutine,
   type BuiltQuery,
-  type CallShape,
   type ReadRow,
 } from './sqlBuilder.ts';
 
@@ -211,19 +210,17 @@ export function createRestApp(context: BackendContext): Hono {
       argsText = JSON.stringify(args);
       argNames = Object.keys(args);
     }
-    let shape: CallShape = 'rows';
     const built = await plan((cat) => {
       const routine = resolveRoutine(cat, name, argNames, body);
-      const call = buildCall(cat, routine, query, {
+      return buildCall(cat, routine, query, {
         args: argsText,
         argNames: routine.params.length === 1 && routine.params[0]!.name === '' ? [] : argNames,
         maxRows: context.maxRows,
         single,
         count: prefs.count,
       });
-      shape = call.shape;
-      return call;
     });
+    const { shape } = built;
     const readOnly = method !== 'POST';
     if (shape === 'rows') return read(info, built, readOnly);
     const value = await run(info, readOnly, async (tx) => {

@@ -1,0 +1,253 @@
+import { trimmedName } from '../domain/accountForms.ts';
+import { INVALID_LOGIN } from '../domain/backendErrors.ts';
+import { newStudentNumber } from '../domain/randomValues.ts';
+import type { AdminStatus, LoginResult, RegisterResult, Role } from '../domain/records.ts';
+import {
+  activityToRow,
+  adminStatusFromColumn,
+  answerDetailsToRows,
+  profileChangesToColumns,
+  roleFromColumn,
+} from '../domain/rows.ts';
+import { NATIVE_LOGIN_URL } from './deepLink.ts';
+import { failed, guarded, succeeded } from './operationSupport.ts';
+import type { OperationContext, StoreOperations } from './operations.ts';
+import { markRecovery } from './recoveryMark.ts';
+import { browser } from '../domain/browserGlobals.ts';
+
+// The account's operations: signing in and out, the own profile and password, and the own
+// activity log.
+
+export const INVALID_CREDENTIALS = INVALID_LOGIN;
+export const NOT_SIGNED_IN = 'Giriş yapılmamış.';
+
+/** How long the sign-out of every session may take before the device signs out on its own. */
+export const SIGN_OUT_WAIT_MS = 5_000;
+
+function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no answer in ${ms} ms`)), ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
+
+export type AccountOperations = Pick<
+  StoreOperations,
+  | 'logout'
+  | 'login'
+  | 'register'
+  | 'updateProfile'
+  | 'addActivity'
+  | 'loginWithGoogle'
+  | 'sendPasswordReset'
+  | 'updatePassword'
+  | 'clearPasswordRecovery'
+>;
+
+export function createAccountOperations({
+  client,
+  shell,
+  publicSiteUrl,
+  getState,
+  setState,
+  signOut,
+  forgetDevice,
+  loadOnce,
+  whileRecordingLogin,
+  reads,
+}: OperationContext): AccountOperations {
+  /** Where the backend sends the user back after Google sign-in. */
+  const googleRedirect = () => (shell.isNative() ? NATIVE_LOGIN_URL : globalThis.location.origin);
+  /** Where the password-reset e-mail leads: the public site, whatever address the app runs at. */
+  const passwordResetRedirect = () => (shell.isNative() ? NATIVE_LOGIN_URL : publicSiteUrl);
+
+  /** Records a sign-in, dated by the backend; whether it was stored does not matter to the caller. */
+  async function recordLogin(userId: string): Promise<void> {
+    await client.from('activities').insert(activityToRow(userId, { type: 'login' }));
+  }
+
+  /** The loaded profile of `id`, or a read of the columns a sign-in result needs. */
+  async function signedInProfile(
+    id: string,
+  ): Promise<{ role: Role; admin_status: AdminStatus; is_super_admin: boolean | null } | null> {
+    const user = getState().user;
+    if (user?.id === id) return { role: user.role, admin_status: user.adminStatus, is_super_admin: user.isSuperAdmin };
+    const { data } = await client
+      .from('profiles')
+      .select('role, admin_status, is_super_admin')
+      .eq('id', id)
+      .maybeSingle();
+    if (!data) return null;
+    return {
+      role: roleFromColumn(data.role),
+      admin_status: adminStatusFromColumn(data.admin_status),
+      is_super_admin: data.is_super_admin,
+    };
+  }
+
+  return {
+    // On a shared device nothing of the user may stay behind, whatever the network does: the
+    // device's copy and outbox go first, then the session. The sign-out of every session is
+    // tried where there is a network; when it fails or cannot be sent, the local one still ends.
+    async logout() {
+      forgetDevice();
+      signOut();
+      let ended = false;
+      if (browser.navigator?.onLine !== false) {
+        try {
+          const { error } = await withTimeout(client.auth.signOut(), SIGN_OUT_WAIT_MS);
+          ended = !error;
+          if (error) console.error('logout failed:', error);
+        } catch (error) {
+          console.error('logout failed:', error);
+        }
+      }
+      if (!ended) {
+        try {
+          // Removes the stored session before it asks the backend to end it.
+          await client.auth.signOut({ scope: 'local' });
+        } catch (error) {
+          console.error('local logout failed:', error);
+        }
+      }
+    },
+
+    login: (email, password) =>
+      guarded<LoginResult>(
+        'login',
+        async () => {
+          const { data, error } = await whileRecordingLogin(
+            () => client.auth.signInWithPassword({ email, password }),
+            async (answer) => {
+              if (!answer.error) await recordLogin(answer.data.user.id);
+            },
+          );
+          if (error) return failed(error.message === 'Invalid login credentials' ? INVALID_CREDENTIALS : error.message);
+          const id = data.user.id;
+          // The sign-in event has started this load already; this joins it.
+          await loadOnce(id);
+          const row = await signedInProfile(id);
+          if (!row) return { success: true, role: '', adminStatus: '' };
+          return {
+            success: true,
+            role: row.role,
+            adminStatus: row.admin_status,
+            isSuperAdmin: row.is_super_admin === true,
+          };
+        },
+        failed,
+      ),
+
+    register: ({ email, password, name, role, classId }) =>
+      guarded<RegisterResult>(
+        'register',
+        async () => {
+          const { data, error } = await whileRecordingLogin(
+            () => client.auth.signUp({ email, password, options: { data: { name, role, classId } } }),
+            async (answer) => {
+              if (!answer.error && answer.data.user) await recordLogin(answer.data.user.id);
+            },
+          );
+          if (error) return failed(error.message);
+          let adminStatus: AdminStatus | '' = '';
+          if (data.user) {
+            await loadOnce(data.user.id);
+            adminStatus = (await signedInProfile(data.user.id))?.admin_status ?? '';
+          }
+          return { success: true, role, adminStatus };
+        },
+        failed,
+      ),
+
+    updateProfile: (changes) =>
+      guarded(
+        'updateProfile',
+        async () => {
+          const user = getState().user;
+          if (!user) return failed(NOT_SIGNED_IN);
+          const columns = profileChangesToColumns(
+            changes.name === undefined ? changes : { ...changes, name: trimmedName(changes.name) },
+          );
+          if (changes.role === 'student' && user.studentNo === '') columns.student_no = newStudentNumber();
+          const { error } = await client.from('profiles').update(columns).eq('id', user.id);
+          if (error) return failed(error.message);
+          // A new role changes whether the user has a rank and classes at all.
+          const roleChanged = changes.role !== undefined && changes.role !== user.role;
+          await Promise.all([
+            reads.rereadOwn(false),
+            roleChanged ? reads.rereadRank() : undefined,
+            roleChanged ? reads.rereadMyClasses() : undefined,
+          ]);
+          return succeeded;
+        },
+        failed,
+      ),
+
+    async addActivity(userId, activity) {
+      try {
+        const { data, error } = await client
+          .from('activities')
+          .insert(activityToRow(userId, activity))
+          .select('id')
+          .single();
+        if (error) return;
+        if (activity.details && activity.details.length > 0) {
+          await client.from('answers').insert(answerDetailsToRows(data.id, activity.details));
+        }
+        if (userId === getState().user?.id) await reads.rereadOwnLog();
+      } catch (error) {
+        console.error('addActivity failed:', error);
+      }
+    },
+
+    loginWithGoogle: () =>
+      guarded(
+        'loginWithGoogle',
+        async () => {
+          const { error } = await client.auth.signInWithOAuth({
+            provider: 'google',
+            options: { redirectTo: googleRedirect() },
+          });
+          return error ? failed(error.message) : succeeded;
+        },
+        failed,
+      ),
+
+    sendPasswordReset: (email) =>
+      guarded(
+        'sendPasswordReset',
+        async () => {
+          const { error } = await client.auth.resetPasswordForEmail(email, { redirectTo: passwordResetRedirect() });
+          return error ? failed(error.message) : succeeded;
+        },
+        failed,
+      ),
+
+    updatePassword: (password) =>
+      guarded(
+        'updatePassword',
+        async () => {
+          const { error } = await client.auth.updateUser({ password });
+          if (error) return failed(error.message);
+          // Set: a reload from here on is an ordinary signed-in visit.
+          markRecovery(false);
+          return succeeded;
+        },
+        failed,
+      ),
+
+    clearPasswordRecovery() {
+      markRecovery(false);
+      setState({ passwordRecovery: false });
+    },
+  };
+}

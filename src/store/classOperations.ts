@@ -1,0 +1,178 @@
+import { newClassCode } from '../domain/randomValues.ts';
+import { changeRows, classWrite, failed, guarded, quietly, UNIQUE_VIOLATION } from './operationSupport.ts';
+import type { OperationContext, StoreOperations } from './operations.ts';
+
+// The classes' operations: a teacher's classes and their requests, a student's join requests,
+// and the class reads the screens ask for.
+
+export const ONLY_TEACHERS_CREATE_CLASSES = 'Sadece öğretmenler sınıf oluşturabilir.';
+export const ONLY_STUDENTS_JOIN_CLASSES = 'Sadece öğrenciler sınıfa katılabilir.';
+export const REQUEST_NOT_FOUND = 'İstek bulunamadı.';
+/** What an answer to a request answered before is told; the backend's acceptance says the same. */
+export const REQUEST_ALREADY_ACCEPTED = 'Bu istek zaten kabul edilmiş.';
+export const REQUEST_ALREADY_REJECTED = 'Bu istek zaten reddedilmiş.';
+export const REQUEST_ALREADY_PENDING =
+  'Bu sınıfa zaten bekleyen bir katılma isteğiniz var. Öğretmenin onayı bekleniyor.';
+
+export type ClassOperations = Pick<
+  StoreOperations,
+  | 'createCustomClass'
+  | 'requestJoinClass'
+  | 'handleJoinRequest'
+  | 'updateClassName'
+  | 'removeStudentFromClass'
+  | 'findClass'
+  | 'clearFoundClass'
+  | 'showStudentStats'
+  | 'loadClassSummary'
+  | 'loadMyClasses'
+>;
+
+export function createClassOperations({ client, getState, reads }: OperationContext): ClassOperations {
+  return {
+    createCustomClass: (name, code) =>
+      guarded(
+        'createCustomClass',
+        async () => {
+          const user = getState().user;
+          if (user?.role !== 'teacher') return failed(ONLY_TEACHERS_CREATE_CLASSES);
+          return classWrite(
+            reads,
+            async () => {
+              const id = code ?? newClassCode();
+              const { error } = await client.from('custom_classes').insert({ id, name, teacher_id: user.id });
+              if (error?.code !== UNIQUE_VIOLATION) return error?.message ?? null;
+              // A re-sent request (the browser's or the screen's) whose answer was lost: the code
+              // taken may be this very class. Another teacher's class under the code is not ours.
+              const { data } = await client
+                .from('custom_classes')
+                .select('name')
+                .eq('id', id)
+                .eq('teacher_id', user.id)
+                .maybeSingle();
+              if (!data) return error.message;
+              if (data.name === name) return null;
+              const renamed = await client
+                .from('custom_classes')
+                .update({ name })
+                .eq('id', id)
+                .eq('teacher_id', user.id);
+              return renamed.error?.message ?? null;
+            },
+            null,
+            false,
+          );
+        },
+        failed,
+      ),
+
+    requestJoinClass: (classCode) =>
+      guarded(
+        'requestJoinClass',
+        async () => {
+          const user = getState().user;
+          if (user?.role !== 'student') return failed(ONLY_STUDENTS_JOIN_CLASSES);
+          const { error } = await client
+            .from('join_requests')
+            .insert({ class_id: classCode, student_id: user.id, status: 'pending' });
+          if (error?.code === UNIQUE_VIOLATION) {
+            // A double press, or a request sent before: the one waiting is shown in the lists.
+            await reads.rereadMyClasses();
+            return failed(REQUEST_ALREADY_PENDING);
+          }
+          return classWrite(reads, async () => error?.message ?? null, classCode, false);
+        },
+        failed,
+      ),
+
+    handleJoinRequest: (requestId, status) =>
+      guarded(
+        'handleJoinRequest',
+        async () => {
+          const { data, error: readError } = await client
+            .from('join_requests')
+            .select('id, class_id, student_id, status, created_at')
+            .eq('id', requestId)
+            .single();
+          if (readError) return failed(REQUEST_NOT_FOUND);
+          const request = data;
+          if (request.status !== 'pending') {
+            await reads.rereadMyClasses();
+            return failed(request.status === 'accepted' ? REQUEST_ALREADY_ACCEPTED : REQUEST_ALREADY_REJECTED);
+          }
+          return classWrite(
+            reads,
+            async () => {
+              if (status === 'accepted') {
+                // The request and the membership change together in the backend, or neither does.
+                const { error } = await client.rpc('accept_join_request', { p_request_id: requestId });
+                return error?.message ?? null;
+              }
+              // Only a request still pending is rejected: one accepted meanwhile stays accepted.
+              return changeRows(
+                client
+                  .from('join_requests')
+                  .update({ status }, { count: 'exact' })
+                  .eq('id', requestId)
+                  .eq('status', 'pending'),
+              );
+            },
+            request.class_id,
+            status === 'accepted',
+          );
+        },
+        failed,
+      ),
+
+    updateClassName: (classCode, name) =>
+      guarded(
+        'updateClassName',
+        () =>
+          classWrite(
+            reads,
+            () => changeRows(client.from('custom_classes').update({ name }, { count: 'exact' }).eq('id', classCode)),
+            classCode,
+            false,
+          ),
+        failed,
+      ),
+
+    removeStudentFromClass: (classCode, studentId) =>
+      guarded(
+        'removeStudentFromClass',
+        () =>
+          classWrite(
+            reads,
+            () =>
+              changeRows(
+                client
+                  .from('class_members')
+                  .delete({ count: 'exact' })
+                  .eq('class_id', classCode)
+                  .eq('student_id', studentId),
+              ),
+            classCode,
+            true,
+          ),
+        failed,
+      ),
+
+    findClass: (code) =>
+      quietly('findClass', async () => {
+        const typed = code.trim().toUpperCase();
+        if (typed === '') reads.clearFoundClass();
+        else await reads.findClass(typed);
+      }),
+
+    clearFoundClass() {
+      reads.clearFoundClass();
+    },
+
+    showStudentStats: (userId) => quietly('showStudentStats', () => reads.showStudentStats(userId)),
+
+    loadClassSummary: (classId, windowStart) =>
+      quietly('loadClassSummary', () => reads.loadClassSummary(classId, windowStart.toISOString())),
+
+    loadMyClasses: () => quietly('loadMyClasses', () => reads.rereadMyClasses()),
+  };
+}
