@@ -12,7 +12,7 @@ const layerZones = [
   { target: './src/domain', from: ['./src/store', './src/shell', './src/ui', ...screens.map((s) => `./src/${s}`)] },
   { target: './src/store', from: ['./src/shell', './src/ui', ...screens.map((s) => `./src/${s}`)] },
   { target: './src/shell', from: screens.map((s) => `./src/${s}`) },
-  { target: './src/ui', from: ['./src/store', './src/shell', ...screens.map((s) => `./src/${s}`)] },
+  { target: './src/ui', from: ['./src/domain', './src/store', './src/shell', ...screens.map((s) => `./src/${s}`)] },
   ...screens.map((s) => ({
     target: `./src/${s}`,
     from: screens.filter((o) => o !== s).map((o) => `./src/${o}`),

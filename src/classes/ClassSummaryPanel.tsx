@@ -7,6 +7,7 @@ import { percent } from '../domain/percent.ts';
 import type { ClassMemberName } from '../domain/records.ts';
 import { Loading, ReadFailed } from '../ui/ReadState.tsx';
 import { UnitRowList } from '../ui/UnitRowList.tsx';
+import { unitRowView } from '../domain/unitAnalysis.ts';
 
 interface ClassSummaryPanelProps {
   title: string;
@@ -117,7 +118,7 @@ function SummaryFigures({
           {summary.unitRows.length === 0 ? (
             <p className="muted">Henüz yeterli cevap yok.</p>
           ) : (
-            <UnitRowList rows={summary.unitRows} label={`${title} ünite analizi`} />
+            <UnitRowList rows={summary.unitRows.map(unitRowView)} label={`${title} ünite analizi`} />
           )}
         </section>
         <section className="card classes-card">

@@ -23,6 +23,12 @@ export const GRADES: readonly Grade[] = [
   { id: 'class-12', name: '12. Sınıf' },
 ];
 
+/** The grades as the forms' drop-down lists offer them. */
+export const GRADE_OPTIONS: readonly { value: string; label: string }[] = GRADES.map((grade) => ({
+  value: grade.id,
+  label: grade.name,
+}));
+
 // Two units of different grades are both called "Analitik Geometri": tell units apart by id only.
 export const UNITS: readonly Unit[] = [
   { id: 'unit-6-1', classId: 'class-6', name: 'Doğal Sayılarla İşlemler ve Çarpanlar' },

@@ -54,3 +54,14 @@ export function bandColour(percentage: number): string {
 export function rowCaption(row: UnitRow): string {
   return `%${row.percentage} (${row.correctCount}/${row.total})`;
 }
+
+/** What a drawn unit row shows: its name, "%x (c/t)", the bar's width and the band colour. */
+export function unitRowView(row: UnitRow) {
+  return {
+    id: row.unitId,
+    name: row.unitName,
+    caption: rowCaption(row),
+    percentage: row.percentage,
+    colour: bandColour(row.percentage),
+  };
+}

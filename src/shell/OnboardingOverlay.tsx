@@ -5,7 +5,8 @@ import type { Role } from '../domain/records.ts';
 import { useAuthStore } from '../store/AuthStoreProvider.tsx';
 import { ErrorBox } from '../ui/ErrorBox.tsx';
 import { Modal } from '../ui/Modal.tsx';
-import { GRADE_OPTIONS, SelectField } from '../ui/SelectField.tsx';
+import { GRADE_OPTIONS } from '../domain/catalogue.ts';
+import { SelectField } from '../ui/SelectField.tsx';
 import { useBusyPress } from '../ui/useBusyPress.ts';
 
 interface AccountType {

@@ -7,7 +7,7 @@ import type { ActivityEntry, User } from '../domain/records.ts';
 import { userFromRow, type ProfileRow } from '../domain/rows.ts';
 import { classSummaryKey, IDLE, initialAuthState, USER_DATA, type AuthState, type Slot } from './authState.ts';
 import { createLocalCopy, outboxKey, type CopiedQuestions, type LocalCopy, type UserCopy } from './localCopy.ts';
-import { createDailyResultOperations } from './dailyResultOperations.ts';
+import { lazyDailyResultOperations } from './lazyDailyResult.ts';
 import { parseDeepLink } from './deepLink.ts';
 import type { NativeShell } from './nativeShell.ts';
 import { createOperations, type AuthOperations, type StoreReads } from './operations.ts';
@@ -616,7 +616,7 @@ export function createAuthStore({
       whileRecordingLogin,
       reads,
     }),
-    ...createDailyResultOperations({
+    ...lazyDailyResultOperations({
       client,
       now,
       getState: () => state,

@@ -2,6 +2,7 @@ import { dayIndex } from '../domain/calendar.ts';
 import { dailyOutcomeFromJson, earnedHere, type DailyOutcome } from '../domain/dailyResult.ts';
 import { asOnlySender, type OutboxEntry } from './localCopy.ts';
 import type { DailyResultContext } from './operations.ts';
+import { DAY_NOT_COUNTED, RESULT_NOT_SAVED, RESULT_QUEUED, REVIEW_NOT_READ } from './dailyResultTexts.ts';
 
 // The daily result is graded, scored and stored by the backend in one call; the device only
 // sends the chosen options and shows what was stored. The answers go to the device's outbox
@@ -34,11 +35,7 @@ export interface DailyResultOperations {
   sendOutbox(): Promise<void>;
 }
 
-export const RESULT_NOT_SAVED = 'Sonucun kaydedilemedi. Bağlantını kontrol edip tekrar dene.';
-export const REVIEW_NOT_READ = 'Çözümlerin yüklenemedi. Bağlantını kontrol edip tekrar dene.';
-export const RESULT_QUEUED =
-  'İnternet bağlantın yok. Cevapların bu cihazda saklandı; bağlantı gelince sonucun kaydedilecek.';
-export const DAY_NOT_COUNTED = 'Çevrimdışı çözdüğün testin sonucu kaydedilemedi; o gün sayılamadı.';
+export { DAY_NOT_COUNTED, RESULT_NOT_SAVED, RESULT_QUEUED, REVIEW_NOT_READ };
 
 /** A call that hangs is given up, so the screen can offer the retry; a retry is harmless. */
 export const DAILY_RESULT_TIMEOUT_MS = 30_000;
@@ -109,10 +106,11 @@ export function createDailyResultOperations(context: DailyResultContext): DailyR
     }
   }
 
-  let sending: Promise<void> | null = null;
-  // Asked again while a round was under way: the round may have started before the connection
-  // came back, so one more follows it.
-  let askedAgain = false;
+  // The rounds of sends run one after another. A call while a round is under way gets the one
+  // round that follows it, which reads the outbox afresh (the connection may have come back after
+  // the running round started); calls before that round starts share it.
+  let running: Promise<void> = Promise.resolve();
+  let next: Promise<void> | null = null;
 
   async function sendWaiting(userId: string): Promise<void> {
     if (!outbox) return;
@@ -164,24 +162,16 @@ export function createDailyResultOperations(context: DailyResultContext): DailyR
     sendOutbox() {
       const userId = context.getState().user?.id;
       if (!userId || !outbox || !online() || outbox.store.outbox(userId).length === 0) return Promise.resolve();
-      // Online, focus and start-up come close together; they share the rounds of sends.
-      if (sending) {
-        askedAgain = true;
-        return sending;
+      if (!next) {
+        next = running
+          .then(() => {
+            next = null;
+            return sendWaiting(userId);
+          })
+          .catch((error: unknown) => console.error('sending the outbox failed:', error));
+        running = next;
       }
-      sending = (async () => {
-        do {
-          askedAgain = false;
-          await sendWaiting(userId);
-          // askedAgain is set by a call made while this round was sending, which the types cannot see.
-          // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
-        } while (askedAgain && online());
-      })()
-        .catch((error: unknown) => console.error('sending the outbox failed:', error))
-        .finally(() => {
-          sending = null;
-        });
-      return sending;
+      return next;
     },
 
     async readDailyReview() {

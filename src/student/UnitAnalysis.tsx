@@ -1,7 +1,7 @@
 import { BookOpen } from 'lucide-react';
 import { useMemo } from 'react';
 import type { ActivityEntry } from '../domain/records.ts';
-import { unitRows } from '../domain/unitAnalysis.ts';
+import { unitRows, unitRowView } from '../domain/unitAnalysis.ts';
 import { UnitRowList } from '../ui/UnitRowList.tsx';
 
 /** Share of correct answers among each unit's recent answers, weakest unit first. */
@@ -17,7 +17,7 @@ export function UnitAnalysis({ activityLog }: { activityLog?: readonly ActivityE
       {rows.length === 0 ? (
         <p className="unit-empty">Henüz yeterli veri yok. Test çözdükçe ünite analizlerin burada görünecektir.</p>
       ) : (
-        <UnitRowList rows={rows} label="Ünite sonuçları" />
+        <UnitRowList rows={rows.map(unitRowView)} label="Ünite sonuçları" />
       )}
     </section>
   );

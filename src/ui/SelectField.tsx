@@ -1,5 +1,4 @@
 import { useId } from 'react';
-import { GRADES } from '../domain/catalogue.ts';
 
 export interface SelectOption<T extends string = string> {
   value: T;
@@ -45,6 +44,3 @@ export function SelectField<T extends string>({
     </div>
   );
 }
-
-/** The grades of the catalogue, in their order. */
-export const GRADE_OPTIONS: readonly SelectOption[] = GRADES.map((grade) => ({ value: grade.id, label: grade.name }));

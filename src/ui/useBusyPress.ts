@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { createPressGuard } from '../domain/pressGuard.ts';
+import { createPressGuard } from './pressGuard.ts';
 
 export interface BusyPress {
   /** Whether the write of `key` runs: its button shows busy and is disabled. */
