@@ -28,25 +28,43 @@ test('the app is served with its policy and the security headers', async ({ requ
   expect(headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
 });
 
-const SCREENS: [string, string | null, RegExp, RegExp][] = [
-  ['login', null, /\/login$/, /^Dorvana$/],
-  ['student dashboard', 'ogrenci1@dorvana.test', /\/student\/dashboard$/, /İyi çalışmalar/],
-  ['teacher dashboard', 'ogretmen1@dorvana.test', /\/teacher\/dashboard$/, /Öğretmen Paneli/],
-  ['admin dashboard', 'super@dorvana.test', /\/admin\/dashboard$/, /İçerik ve Soru Yönetimi/],
+// Every main screen of each kind of user, signed out included.
+const SCREENS: [string, string | null, string[]][] = [
+  ['a signed-out visitor', null, ['/login', '/signup', '/forgot-password']],
+  [
+    'a student',
+    'ogrenci1@dorvana.test',
+    ['/student/dashboard', '/leaderboard', '/my-stats', '/my-classes', '/profile'],
+  ],
+  ['a teacher', 'ogretmen1@dorvana.test', ['/teacher/dashboard', '/my-classes', '/leaderboard', '/profile']],
+  ['an administrator', 'super@dorvana.test', ['/admin/dashboard', '/profile']],
 ];
 
-for (const [name, email, url, heading] of SCREENS) {
-  test(`the ${name} runs under the policy without a violation`, async ({ page }) => {
+for (const [who, email, paths] of SCREENS) {
+  test(`the screens of ${who} run under the policy without a violation`, async ({ page }) => {
     const violations = await watchPolicy(page);
     if (email) await signIn(page, email, DEMO_PASSWORD);
-    else await page.goto(appUrl('/login'));
-    await expect(page).toHaveURL(url);
-    await expect(page.getByRole('heading', { name: heading }).first()).toBeAttached();
-    // Fonts, pictures and late requests have settled.
-    await page.waitForLoadState('networkidle');
-    expect(violations).toEqual([]);
+    for (const path of paths) {
+      await page.goto(appUrl(path));
+      await expect(page.locator('main h1, main h2, .auth-card h1, h1').first()).toBeVisible();
+      // Fonts, pictures and late requests have settled.
+      await page.waitForLoadState('networkidle');
+      expect(violations, path).toEqual([]);
+    }
   });
 }
+
+test('the watch does see a violation: an inline script is refused and reported', async ({ page }) => {
+  const violations = await watchPolicy(page);
+  await page.goto(appUrl('/login'));
+  await page.evaluate(() => {
+    const script = document.createElement('script');
+    script.textContent = 'document.title = "injected"';
+    document.head.append(script);
+  });
+  await expect.poll(() => violations.length).toBeGreaterThan(0);
+  expect(await page.title()).not.toBe('injected');
+});
 
 test('a photo of about 1.9 MB is stored as a small thumbnail and shown', async ({ page }) => {
   const violations = await watchPolicy(page);
