@@ -2,7 +2,7 @@ import type { Plugin } from 'vite';
 
 // How the build cuts the app into files. Everything the start needs stays in the main script.
 // The code that only signed-in screens use (the guard with the main layout, the shared pieces of
-// ui/ and shell/, their icons) is one file instead of a dozen small ones: a phone on HTTP/1.1
+// ui/, shell/, domain/ and store/, their icons) is one file instead of a dozen small ones: a phone on HTTP/1.1
 // fetches six files at a time, and a dashboard then waited a round trip more for the rest.
 export function appChunks(): Plugin {
   return {
@@ -18,7 +18,7 @@ export function appChunks(): Plugin {
                 { name: 'index', tags: ['$initial'], priority: 2 },
                 {
                   name: 'frame',
-                  test: /[\\/]src[\\/](shell|ui)[\\/]|[\\/]node_modules[\\/]lucide-react[\\/]/,
+                  test: /[\\/]src[\\/](shell|ui|domain|store)[\\/]|[\\/]node_modules[\\/]lucide-react[\\/]/,
                   priority: 1,
                 },
               ],

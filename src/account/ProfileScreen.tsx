@@ -1,6 +1,7 @@
 import { Camera, Phone, Save } from 'lucide-react';
 import { useId, useRef, useState, type ChangeEvent, type SubmitEvent } from 'react';
-import { checkPhoto, checkProfile, failureText, profileBadges } from '../domain/accountForms.ts';
+import { checkPhoto, checkProfile, failureText } from '../domain/accountForms.ts';
+import { profileBadges } from '../domain/profileBadges.ts';
 import { useAuthStore } from '../store/AuthStoreProvider.tsx';
 import { Avatar } from '../ui/Avatar.tsx';
 import { useBusyPress } from '../ui/useBusyPress.ts';

@@ -15,10 +15,10 @@ import {
   checkResetRequest,
   checkSignup,
   failureText,
-  profileBadges,
   registrationOf,
   roleLabel,
 } from './accountForms.ts';
+import { profileBadges } from './profileBadges.ts';
 
 describe('entry form checks', () => {
   test.each([

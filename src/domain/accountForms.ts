@@ -1,7 +1,6 @@
 // The rules of the account forms: which field is tested first, the text that stops a submit,
 // what each form hands to the store, and the profile photo limits. The screens only draw.
-import { gradeName } from './catalogue.ts';
-import type { Role, User } from './records.ts';
+import type { Role } from './records.ts';
 import { tooLongMessage } from './textLimits.ts';
 
 export const FILL_ALL_FIELDS = 'Lütfen tüm alanları doldurun.';
@@ -102,14 +101,4 @@ export function registrationOf(form: SignupForm): Registration {
 /** The label of a role badge; an unknown role is shown as it is. */
 export function roleLabel(role: string | null | undefined): string {
   return ACCOUNT_TYPES.find((type) => type.role === role)?.label ?? role ?? '';
-}
-
-/** The badges under the profile name: the role, and for a student the grade and the number. */
-export function profileBadges(user: Pick<User, 'role' | 'classId' | 'studentNo'>): string[] {
-  const badges = [roleLabel(user.role)];
-  if (user.role === 'student') {
-    if (user.classId) badges.push(gradeName(user.classId) ?? '');
-    if (user.studentNo) badges.push(`Öğrenci No: ${user.studentNo}`);
-  }
-  return badges;
 }

@@ -3,14 +3,10 @@ import {
   activityEntryFromRow,
   activityLogFromRows,
   activityToRow,
-  adminOverviewFromJson,
   answerDetailsToRows,
-  classSetSummaryFromJson,
-  foundClassFromJson,
   joinRequestFromRow,
   leaderboardFromRows,
   myClassesFromJson,
-  studentStatisticsFromJson,
   type LeaderboardRpcRow,
   profileChangesToColumns,
   questionFromRow,
@@ -20,6 +16,12 @@ import {
   type ActivityRow,
   type ProfileRow,
 } from './rows.ts';
+import {
+  adminOverviewFromJson,
+  classSetSummaryFromJson,
+  foundClassFromJson,
+  studentStatisticsFromJson,
+} from './slotRows.ts';
 
 const fullProfile: ProfileRow = {
   id: 'u1',

@@ -2,7 +2,7 @@ import type { AuthChangeEvent, Session } from '@supabase/auth-js';
 import type { BackendClient } from '../domain/backend.ts';
 import { dayIndex as dayIndexOf } from '../domain/calendar.ts';
 import { isStreakBroken } from '../domain/dailyTest.ts';
-import { selectDailyQuestions, type DailySelection } from '../domain/dailySelection.ts';
+import type { DailySelection } from '../domain/dailySelection.ts';
 import type { ActivityEntry, User } from '../domain/records.ts';
 import { userFromRow, type ProfileRow } from '../domain/rows.ts';
 import { classSummaryKey, IDLE, initialAuthState, USER_DATA, type AuthState, type Slot } from './authState.ts';
@@ -513,10 +513,13 @@ export function createAuthStore({
     const id = state.user?.id;
     const live = isOffline()
       ? null
-      : await selectDailyQuestions(gradeId, moment, client).catch((error: unknown) => {
-          console.error('reading the day’s questions failed:', error);
-          return null;
-        });
+      : // Its code reaches only students: loaded on first use (offline, the copy answers).
+        await import('../domain/dailySelection.ts')
+          .then(({ selectDailyQuestions }) => selectDailyQuestions(gradeId, moment, client))
+          .catch((error: unknown) => {
+            console.error('reading the day’s questions failed:', error);
+            return null;
+          });
     if (live && live.status !== 'failed') {
       if (id && state.user?.id === id) {
         copiedQuestions =

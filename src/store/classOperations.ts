@@ -1,31 +1,21 @@
 import { newClassCode } from '../domain/randomValues.ts';
-import { changeRows, classWrite, failed, guarded, quietly, UNIQUE_VIOLATION } from './operationSupport.ts';
+import { changeRows, classWrite, failed, guarded, UNIQUE_VIOLATION } from './operationSupport.ts';
 import type { OperationContext, StoreOperations } from './operations.ts';
+import {
+  ONLY_STUDENTS_JOIN_CLASSES,
+  ONLY_TEACHERS_CREATE_CLASSES,
+  REQUEST_ALREADY_ACCEPTED,
+  REQUEST_ALREADY_PENDING,
+  REQUEST_ALREADY_REJECTED,
+  REQUEST_NOT_FOUND,
+} from './classTexts.ts';
 
-// The classes' operations: a teacher's classes and their requests, a student's join requests,
-// and the class reads the screens ask for.
-
-export const ONLY_TEACHERS_CREATE_CLASSES = 'Sadece öğretmenler sınıf oluşturabilir.';
-export const ONLY_STUDENTS_JOIN_CLASSES = 'Sadece öğrenciler sınıfa katılabilir.';
-export const REQUEST_NOT_FOUND = 'İstek bulunamadı.';
-/** What an answer to a request answered before is told; the backend's acceptance says the same. */
-export const REQUEST_ALREADY_ACCEPTED = 'Bu istek zaten kabul edilmiş.';
-export const REQUEST_ALREADY_REJECTED = 'Bu istek zaten reddedilmiş.';
-export const REQUEST_ALREADY_PENDING =
-  'Bu sınıfa zaten bekleyen bir katılma isteğiniz var. Öğretmenin onayı bekleniyor.';
+// The classes' writes: a teacher's classes and their requests, a student's join requests. Their
+// code is loaded on first use (classStoreOperations.ts), the sign-in screen does without it.
 
 export type ClassOperations = Pick<
   StoreOperations,
-  | 'createCustomClass'
-  | 'requestJoinClass'
-  | 'handleJoinRequest'
-  | 'updateClassName'
-  | 'removeStudentFromClass'
-  | 'findClass'
-  | 'clearFoundClass'
-  | 'showStudentStats'
-  | 'loadClassSummary'
-  | 'loadMyClasses'
+  'createCustomClass' | 'requestJoinClass' | 'handleJoinRequest' | 'updateClassName' | 'removeStudentFromClass'
 >;
 
 export function createClassOperations({ client, getState, reads }: OperationContext): ClassOperations {
@@ -156,23 +146,5 @@ export function createClassOperations({ client, getState, reads }: OperationCont
           ),
         failed,
       ),
-
-    findClass: (code) =>
-      quietly('findClass', async () => {
-        const typed = code.trim().toUpperCase();
-        if (typed === '') reads.clearFoundClass();
-        else await reads.findClass(typed);
-      }),
-
-    clearFoundClass() {
-      reads.clearFoundClass();
-    },
-
-    showStudentStats: (userId) => quietly('showStudentStats', () => reads.showStudentStats(userId)),
-
-    loadClassSummary: (classId, windowStart) =>
-      quietly('loadClassSummary', () => reads.loadClassSummary(classId, windowStart.toISOString())),
-
-    loadMyClasses: () => quietly('loadMyClasses', () => reads.rereadMyClasses()),
   };
 }

@@ -1,5 +1,6 @@
 import type { DailyResultOperations } from './dailyResultOperations.ts';
 import { RESULT_NOT_SAVED, REVIEW_NOT_READ } from './dailyResultTexts.ts';
+import { onFirstUse } from './firstUse.ts';
 import type { DailyResultContext } from './operations.ts';
 
 /**
@@ -9,43 +10,14 @@ import type { DailyResultContext } from './operations.ts';
  * taken offline. A load that fails is tried again on the next call.
  */
 export function lazyDailyResultOperations(context: DailyResultContext): DailyResultOperations {
-  let made: Promise<DailyResultOperations> | null = null;
-  const load = (): Promise<DailyResultOperations> => {
-    made ??= import('./dailyResultOperations.ts').then(
-      (module) => module.createDailyResultOperations(context),
-      (error: unknown) => {
-        made = null;
-        throw error;
-      },
-    );
-    return made;
-  };
-  const failed = (error: unknown) => {
-    console.error('the daily result code could not be loaded:', error);
-  };
+  const withCode = onFirstUse(
+    () => import('./dailyResultOperations.ts').then((module) => module.createDailyResultOperations(context)),
+    'the daily result',
+  );
   return {
-    async recordDailyResult(dayIndex, answers) {
-      try {
-        return await (await load()).recordDailyResult(dayIndex, answers);
-      } catch (error) {
-        failed(error);
-        return { success: false, error: RESULT_NOT_SAVED };
-      }
-    },
-    async readDailyReview() {
-      try {
-        return await (await load()).readDailyReview();
-      } catch (error) {
-        failed(error);
-        return { success: false, error: REVIEW_NOT_READ };
-      }
-    },
-    async sendOutbox() {
-      try {
-        await (await load()).sendOutbox();
-      } catch (error) {
-        failed(error);
-      }
-    },
+    recordDailyResult: (dayIndex, answers) =>
+      withCode((ops) => ops.recordDailyResult(dayIndex, answers), { success: false, error: RESULT_NOT_SAVED }),
+    readDailyReview: () => withCode((ops) => ops.readDailyReview(), { success: false, error: REVIEW_NOT_READ }),
+    sendOutbox: () => withCode((ops) => ops.sendOutbox(), undefined),
   };
 }

@@ -13,7 +13,7 @@ import type { DailySelection } from '../domain/dailySelection.ts';
 import { createAccountOperations } from './accountOperations.ts';
 import { createAdminOperations } from './adminOperations.ts';
 import type { AuthState, SentResult } from './authState.ts';
-import { createClassOperations } from './classOperations.ts';
+import { createClassReadOperations, lazyClassOperations } from './classStoreOperations.ts';
 import type { DailyResultOperations } from './dailyResultOperations.ts';
 import type { LocalCopy } from './localCopy.ts';
 import { quietly } from './operationSupport.ts';
@@ -150,13 +150,14 @@ export {
   REQUEST_ALREADY_PENDING,
   REQUEST_ALREADY_REJECTED,
   REQUEST_NOT_FOUND,
-} from './classOperations.ts';
+} from './classTexts.ts';
 
 /** The store's operations, composed from those of each subsystem. */
 export function createOperations(context: OperationContext): StoreOperations {
   return {
     ...createAccountOperations(context),
-    ...createClassOperations(context),
+    ...lazyClassOperations(context),
+    ...createClassReadOperations(context),
     ...createAdminOperations(context),
     showLeaderboard: (view) => quietly('showLeaderboard', () => context.reads.showLeaderboard(view)),
   };

@@ -11,19 +11,12 @@ import type {
 import {
   ACTIVITY_LOG_LIMIT,
   activityLogFromRows,
-  adminOverviewFromJson,
-  classSetSummaryFromJson,
-  foundClassFromJson,
   leaderboardFromRows,
   myClassesFromJson,
-  studentStatisticsFromJson,
-  type AdminOverviewJson,
-  type ClassSummaryJson,
-  type FoundClassJson,
   type MyClassesJson,
   type ProfileRow,
-  type StudentStatsJson,
 } from '../domain/rows.ts';
+import type { AdminOverviewJson, ClassSummaryJson, FoundClassJson, StudentStatsJson } from '../domain/slotRows.ts';
 import { browser } from '../domain/browserGlobals.ts';
 
 // The rows of tables and set-returning functions come typed; the jsonb answers of the other
@@ -33,6 +26,9 @@ import { browser } from '../domain/browserGlobals.ts';
 // The store's reads, each bounded by what one screen shows. The collections (my_classes,
 // class_summary, admin_overview) come as one JSON value, so the row cap never cuts them; the
 // lists (own log, leaderboard) are bounded by their limit.
+
+// The mappers of the reads only signed-in screens make, loaded with their code.
+const slotRows = () => import('../domain/slotRows.ts');
 
 /** Leaderboard places a view reads; the own place beyond them comes as one more row. */
 export const LEADERBOARD_LIMIT = 50;
@@ -55,13 +51,13 @@ export function isOffline(): boolean {
 async function attempt<D, T>(
   name: string,
   read: () => PromiseLike<{ data: D; error: { message: string } | null }>,
-  map: (data: D) => T,
+  map: (data: D) => T | Promise<T>,
 ): Promise<ReadResult<T>> {
   if (isOffline()) return { ok: false, error: OFFLINE };
   try {
     const { data, error } = await read();
     if (error) return { ok: false, error: error.message };
-    return { ok: true, data: map(data) };
+    return { ok: true, data: await map(data) };
   } catch (error) {
     console.error(`reading ${name} failed:`, error);
     return { ok: false, error: error instanceof Error ? error.message : String(error) };
@@ -126,7 +122,7 @@ export function readFoundClass(client: BackendClient, code: string): Promise<Rea
   return attempt(
     'the class of a code',
     () => client.rpc('find_class', { p_code: code }),
-    (data) => foundClassFromJson(data as FoundClassJson | null),
+    async (data) => (await slotRows()).foundClassFromJson(data as FoundClassJson | null),
   );
 }
 
@@ -134,7 +130,7 @@ export function readStudentStats(client: BackendClient, userId: string): Promise
   return attempt(
     'the statistics of a student',
     () => client.rpc('student_stats', { p_id: userId }),
-    (data) => studentStatisticsFromJson(data as StudentStatsJson | null),
+    async (data) => (await slotRows()).studentStatisticsFromJson(data as StudentStatsJson | null),
   );
 }
 
@@ -146,7 +142,7 @@ export function readClassSummary(
   return attempt(
     'a class summary',
     () => client.rpc('class_summary', { p_window_start: windowStart, p_class_id: classId ?? undefined }),
-    (data) => classSetSummaryFromJson(data as ClassSummaryJson | null, classId, windowStart),
+    async (data) => (await slotRows()).classSetSummaryFromJson(data as ClassSummaryJson | null, classId, windowStart),
   );
 }
 
@@ -154,6 +150,6 @@ export function readAdminOverview(client: BackendClient): Promise<ReadResult<Adm
   return attempt(
     'the admin overview',
     () => client.rpc('admin_overview'),
-    (data) => adminOverviewFromJson(data as AdminOverviewJson | null),
+    async (data) => (await slotRows()).adminOverviewFromJson(data as AdminOverviewJson | null),
   );
 }
