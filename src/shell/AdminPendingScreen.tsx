@@ -17,6 +17,12 @@ export const ROLE_CHANGE_FAILED = 'Hesap türü değiştirilemedi. Lütfen tekra
  * A student comes back without a grade, so the onboarding asks for it. Signing out clears the
  * user, and the route's guard then sends the visitor to `/login`.
  */
+/** The account types a waiting or refused administrator can turn back into. */
+const CONTINUE_AS = [
+  { role: 'student', label: 'Öğrenci olarak devam et', Icon: GraduationCap },
+  { role: 'teacher', label: 'Öğretmen olarak devam et', Icon: Presentation },
+] as const;
+
 export function AdminPendingScreen() {
   const { user, logout, updateProfile } = useAuthStore();
   const navigate = useNavigate();
@@ -46,24 +52,18 @@ export function AdminPendingScreen() {
         <p className="muted">{texts.text}</p>
         <ErrorBox message={error} />
         <div className="admin-waiting-actions">
-          <button
-            type="button"
-            className="btn btn-outline btn-block"
-            disabled={busy}
-            onClick={() => void continueAs('student')}
-          >
-            <GraduationCap size={18} aria-hidden="true" />
-            Öğrenci olarak devam et
-          </button>
-          <button
-            type="button"
-            className="btn btn-outline btn-block"
-            disabled={busy}
-            onClick={() => void continueAs('teacher')}
-          >
-            <Presentation size={18} aria-hidden="true" />
-            Öğretmen olarak devam et
-          </button>
+          {CONTINUE_AS.map(({ role, label, Icon }) => (
+            <button
+              key={role}
+              type="button"
+              className="btn btn-outline btn-block"
+              disabled={busy}
+              onClick={() => void continueAs(role)}
+            >
+              <Icon size={18} aria-hidden="true" />
+              {label}
+            </button>
+          ))}
           <button type="button" className="btn btn-primary btn-block" onClick={() => void logout()}>
             <LogOut size={18} aria-hidden="true" />
             Çıkış Yap
