@@ -11,18 +11,18 @@ import { ErrorBox } from '../ui/ErrorBox.tsx';
 
 export const ROLE_CHANGE_FAILED = 'Hesap türü değiştirilemedi. Lütfen tekrar deneyin.';
 
-/**
- * The whole page for an administrator awaiting approval (or rejected): a notice, the way back
- * to a student or teacher account (for whoever picked "Yönetici" by mistake) and sign-out.
- * A student comes back without a grade, so the onboarding asks for it. Signing out clears the
- * user, and the route's guard then sends the visitor to `/login`.
- */
 /** The account types a waiting or refused administrator can turn back into. */
 const CONTINUE_AS = [
   { role: 'student', label: 'Öğrenci olarak devam et', Icon: GraduationCap },
   { role: 'teacher', label: 'Öğretmen olarak devam et', Icon: Presentation },
 ] as const;
 
+/**
+ * The whole page for an administrator awaiting approval (or rejected): a notice, the way back
+ * to a student or teacher account (for whoever picked "Yönetici" by mistake) and sign-out.
+ * A student comes back without a grade, so the onboarding asks for it. Signing out clears the
+ * user, and the route's guard then sends the visitor to `/login`.
+ */
 export function AdminPendingScreen() {
   const { user, logout, updateProfile } = useAuthStore();
   const navigate = useNavigate();
