@@ -1,36 +1,29 @@
 import { ArrowLeft } from 'lucide-react';
 import { useState, type SubmitEvent } from 'react';
 import { Link } from 'react-router-dom';
-import { EMAIL_PLACEHOLDER, checkResetRequest, failureText } from '../domain/accountForms.ts';
+import { EMAIL_PLACEHOLDER, checkResetRequest } from '../domain/accountForms.ts';
 import { useAuthStore } from '../store/AuthStoreProvider.tsx';
 import { DoneCard } from './DoneCard.tsx';
 import { EmailField } from './IconField.tsx';
 import { AuthCard } from './AuthCard.tsx';
-import { useBusyPress } from '../ui/useBusyPress.ts';
+import { useFormWrite } from './useFormWrite.ts';
 import './account.css';
 
 // Open to everyone, signed in or not: there is no forward to a dashboard here.
 export function ForgotPasswordScreen() {
   const { sendPasswordReset } = useAuthStore();
   const [email, setEmail] = useState('');
-  const [error, setError] = useState('');
   const [sent, setSent] = useState(false);
-  const writes = useBusyPress();
-  const busy = writes.anyBusy;
+  const { error, busy, submit: submitForm } = useFormWrite();
 
   async function submit(event: SubmitEvent<HTMLFormElement>) {
-    event.preventDefault();
-    setError('');
-    const problem = checkResetRequest(email);
-    if (problem) {
-      setError(problem);
-      return;
-    }
-    const result = await writes.press(() => sendPasswordReset(email));
-    // A press while the write runs is ignored.
-    if (!result) return;
-    if (result.success) setSent(true);
-    else setError(failureText(result.error, 'E-posta gönderilemedi.'));
+    const done = await submitForm(
+      event,
+      checkResetRequest(email),
+      () => sendPasswordReset(email),
+      'E-posta gönderilemedi.',
+    );
+    if (done) setSent(true);
   }
 
   if (sent) {

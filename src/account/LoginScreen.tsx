@@ -1,12 +1,12 @@
 import { useState, type SubmitEvent } from 'react';
 import { Link } from 'react-router-dom';
-import { EMAIL_PLACEHOLDER, checkLogin, failureText } from '../domain/accountForms.ts';
+import { EMAIL_PLACEHOLDER, checkLogin } from '../domain/accountForms.ts';
 import { useAuthStore } from '../store/AuthStoreProvider.tsx';
 import { GoogleSignIn } from './GoogleSignIn.tsx';
 import { EmailField, PasswordField } from './IconField.tsx';
-import { useBusyPress } from '../ui/useBusyPress.ts';
 import { useSignedInRedirect } from './useSignedInRedirect.ts';
 import { AuthCard } from './AuthCard.tsx';
+import { useFormWrite } from './useFormWrite.ts';
 import './account.css';
 
 export function LoginScreen() {
@@ -14,23 +14,16 @@ export function LoginScreen() {
   const goToDashboard = useSignedInRedirect();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [error, setError] = useState('');
-  const writes = useBusyPress();
-  const busy = writes.anyBusy;
+  const { error, setError, busy, submit: submitForm } = useFormWrite();
 
   async function submit(event: SubmitEvent<HTMLFormElement>) {
-    event.preventDefault();
-    setError('');
-    const problem = checkLogin({ email, password });
-    if (problem) {
-      setError(problem);
-      return;
-    }
-    const result = await writes.press(() => login(email, password));
-    // A press while the write runs is ignored.
-    if (!result) return;
-    if (result.success) goToDashboard(result.role);
-    else setError(failureText(result.error, 'Giriş yapılamadı.'));
+    const signedIn = await submitForm(
+      event,
+      checkLogin({ email, password }),
+      () => login(email, password),
+      'Giriş yapılamadı.',
+    );
+    if (signedIn) goToDashboard(signedIn.role);
   }
 
   return (

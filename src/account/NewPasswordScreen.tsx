@@ -1,11 +1,11 @@
 import { useState, type SubmitEvent } from 'react';
 import { useNavigate } from 'react-router-dom';
-import { checkNewPassword, failureText } from '../domain/accountForms.ts';
+import { checkNewPassword } from '../domain/accountForms.ts';
 import { useAuthStore } from '../store/AuthStoreProvider.tsx';
 import { DoneCard } from './DoneCard.tsx';
 import { PasswordField } from './IconField.tsx';
 import { AuthCard } from './AuthCard.tsx';
-import { useBusyPress } from '../ui/useBusyPress.ts';
+import { useFormWrite } from './useFormWrite.ts';
 import './account.css';
 
 /**
@@ -17,24 +17,17 @@ export function NewPasswordScreen() {
   const navigate = useNavigate();
   const [password, setPassword] = useState('');
   const [repeated, setRepeated] = useState('');
-  const [error, setError] = useState('');
   const [done, setDone] = useState(false);
-  const writes = useBusyPress();
-  const busy = writes.anyBusy;
+  const { error, busy, submit: submitForm } = useFormWrite();
 
   async function submit(event: SubmitEvent<HTMLFormElement>) {
-    event.preventDefault();
-    setError('');
-    const problem = checkNewPassword(password, repeated);
-    if (problem) {
-      setError(problem);
-      return;
-    }
-    const result = await writes.press(() => updatePassword(password));
-    // A press while the write runs is ignored.
-    if (!result) return;
-    if (result.success) setDone(true);
-    else setError(failureText(result.error, 'Şifre güncellenemedi. Bağlantının süresi dolmuş olabilir.'));
+    const updated = await submitForm(
+      event,
+      checkNewPassword(password, repeated),
+      () => updatePassword(password),
+      'Şifre güncellenemedi. Bağlantının süresi dolmuş olabilir.',
+    );
+    if (updated) setDone(true);
   }
 
   // The recovery session is closed, so the new password is what the user signs in with next.

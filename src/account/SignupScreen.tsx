@@ -1,15 +1,15 @@
 import { useState, type SubmitEvent } from 'react';
 import { Link } from 'react-router-dom';
-import { ACCOUNT_TYPES, EMAIL_PLACEHOLDER, checkSignup, failureText, registrationOf } from '../domain/accountForms.ts';
+import { ACCOUNT_TYPES, EMAIL_PLACEHOLDER, checkSignup, registrationOf } from '../domain/accountForms.ts';
 import type { Role } from '../domain/records.ts';
 import { useAuthStore } from '../store/AuthStoreProvider.tsx';
 import { GRADE_OPTIONS } from '../domain/catalogue.ts';
 import { SelectField, type SelectOption } from '../ui/SelectField.tsx';
 import { GoogleSignIn } from './GoogleSignIn.tsx';
 import { EmailField, NameField, PasswordField } from './IconField.tsx';
-import { useBusyPress } from '../ui/useBusyPress.ts';
 import { useSignedInRedirect } from './useSignedInRedirect.ts';
 import { AuthCard } from './AuthCard.tsx';
+import { useFormWrite } from './useFormWrite.ts';
 import './account.css';
 
 const ROLE_OPTIONS: readonly SelectOption<Role>[] = ACCOUNT_TYPES.map((type) => ({
@@ -26,24 +26,17 @@ export function SignupScreen() {
   const [role, setRole] = useState<Role>('student');
   // Kept while another account type is chosen, so switching back shows the grade chosen before.
   const [classId, setClassId] = useState('class-6');
-  const [error, setError] = useState('');
-  const writes = useBusyPress();
-  const busy = writes.anyBusy;
+  const { error, setError, busy, submit: submitForm } = useFormWrite();
 
   async function submit(event: SubmitEvent<HTMLFormElement>) {
-    event.preventDefault();
-    setError('');
-    const problem = checkSignup({ name, email, password });
-    if (problem) {
-      setError(problem);
-      return;
-    }
-    const result = await writes.press(() => register(registrationOf({ name, email, password, role, classId })));
-    // A press while the write runs is ignored.
-    if (!result) return;
+    const registered = await submitForm(
+      event,
+      checkSignup({ name, email, password }),
+      () => register(registrationOf({ name, email, password, role, classId })),
+      'Kayıt sırasında bir hata oluştu.',
+    );
     // The account type chosen here decides, not a value handed back.
-    if (result.success) goToDashboard(role);
-    else setError(failureText(result.error, 'Kayıt sırasında bir hata oluştu.'));
+    if (registered) goToDashboard(role);
   }
 
   return (

@@ -1,0 +1,42 @@
+import { useState, type SubmitEvent } from 'react';
+import { failureText } from '../domain/accountForms.ts';
+import { useBusyPress } from '../ui/useBusyPress.ts';
+
+type Outcome = { success: true } | { success: false; error: string };
+
+/**
+ * An entry form's one write: the error it shows, whether the write runs, and its submit. The
+ * submit keeps the page, clears the old error, shows a problem of the form instead of writing,
+ * runs the write once however often it is pressed, and shows a failure's text (`fallback` when
+ * the store gives none). It gives the outcome of a successful write, else undefined.
+ */
+export function useFormWrite() {
+  const [error, setError] = useState('');
+  const writes = useBusyPress();
+
+  async function submit<T extends Outcome>(
+    event: SubmitEvent<HTMLFormElement>,
+    problem: string | null,
+    write: () => Promise<T>,
+    fallback: string,
+  ): Promise<Extract<T, { success: true }> | undefined> {
+    event.preventDefault();
+    setError('');
+    if (problem) {
+      setError(problem);
+      return undefined;
+    }
+    const result = await writes.press(write);
+    // A press while the write runs is ignored.
+    if (!result) return undefined;
+    if (isSuccess(result)) return result;
+    setError(failureText(result.success ? '' : result.error, fallback));
+    return undefined;
+  }
+
+  return { error, setError, busy: writes.anyBusy, submit };
+}
+
+function isSuccess<T extends Outcome>(result: T): result is Extract<T, { success: true }> {
+  return result.success;
+}
