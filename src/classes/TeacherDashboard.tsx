@@ -49,7 +49,8 @@ export function TeacherDashboard() {
   // A picked class that is no longer the teacher's (deleted meanwhile) shows no panel.
   const picked = own.find((customClass) => customClass.id === pickedId);
 
-  const combined = useClassSet(null, windowStart, own.length > 0);
+  // Asked for at once, beside the classes, not after them: a round trip less before the figures.
+  const combined = useClassSet(null, windowStart, true);
   const pickedSet = useClassSet(picked?.id ?? null, windowStart, picked !== undefined);
 
   if (!classes) {
