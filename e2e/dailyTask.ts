@@ -61,6 +61,20 @@ export async function answerTest(page: Page, pool: Map<string, PoolQuestion>, ri
   await expect(page.getByRole('button', { name: 'Sınavı Tamamla' })).toBeEnabled();
 }
 
+/**
+ * Closes the test view by "Sınavı Bitir" and waits until the view has taken its history step
+ * away again (a moment later, by going back), so that a navigation that follows is not cut off.
+ */
+export async function closeTestView(page: Page): Promise<void> {
+  const view = page.getByRole('dialog', { name: 'Günün Görevi' });
+  await view.getByRole('button', { name: 'Sınavı Bitir' }).first().click();
+  await expect(view).toHaveCount(0);
+  await page.waitForFunction(() => {
+    const state: unknown = window.history.state;
+    return !(typeof state === 'object' && state !== null && 'dorvanaOverlay' in state);
+  });
+}
+
 /** The backend holds exactly one test of today with its three answers, and the points once. */
 export async function expectStoredOnce(userId: string, correct: number): Promise<void> {
   const stored = await storedDailyResults(userId);

@@ -1,5 +1,5 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { answerTest, expectStoredOnce, poolOf, type PoolQuestion } from './dailyTask.ts';
+import { answerTest, closeTestView, expectStoredOnce, poolOf, type PoolQuestion } from './dailyTask.ts';
 import {
   accountId,
   appUrl,
@@ -196,7 +196,7 @@ test('sign-out offline on a shared device leaves nothing; the next student sees 
   await context.setOffline(true);
   await page.reload();
   await completeOffline(page, pool);
-  await page.getByRole('button', { name: 'Sınavı Bitir' }).click();
+  await closeTestView(page);
 
   await page.getByRole('button', { name: 'Çıkış Yap' }).click();
   const ask = page.getByRole('alertdialog');

@@ -14,6 +14,7 @@ import {
   signIn,
   storedDailyResults,
 } from './helpers.ts';
+import { closeTestView } from './dailyTask.ts';
 
 // The app in the hands of real users: phones with wrong clocks, Turkish capitals, the back
 // button, reloads in the middle of a password reset, a wrong account type. Each main screen
@@ -180,8 +181,7 @@ test.describe('keyboard and back button', () => {
 
     // Closed by its own button, the view leaves no extra step in the history behind.
     await page.getByRole('button', { name: 'Günün Görevine Başla' }).click();
-    await view.getByRole('button', { name: 'Sınavı Bitir' }).first().click();
-    await expect(view).toHaveCount(0);
+    await closeTestView(page);
     await page.goto(appUrl('/leaderboard'));
     await expectAccessible(page);
     await page.goBack();

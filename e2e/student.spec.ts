@@ -12,6 +12,7 @@ import {
 } from './helpers.ts';
 import {
   answerTest,
+  closeTestView,
   expectStoredOnce,
   optionButton,
   poolOf,
@@ -94,7 +95,7 @@ test('a student solves the daily task by mouse, reloads at once and finds it sto
   const last = await shownQuestion(page, pool);
   await expect(optionButton(page, last.wrong)).toHaveClass(/option-wrong/);
   await expect(optionButton(page, last.correct)).toHaveClass(/option-correct/);
-  await page.getByRole('button', { name: 'Sınavı Bitir' }).click();
+  await closeTestView(page);
 
   await checkLeaderboard(page, 20);
   await screenshots(page, 'leaderboard');
