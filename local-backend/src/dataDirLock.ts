@@ -1,5 +1,6 @@
-import { linkSync, readFileSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
+import { linkSync, mkdirSync, readFileSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
 import { hostname } from 'node:os';
+import { dirname } from 'node:path';
 
 // PGlite is one process's database: two backends on one data folder both run, and the second
 // one's writes overwrite the first one's on disk. A lock file beside the folder (so that --reset
@@ -100,6 +101,8 @@ function removeStale(path: string, staleText: string): void {
  */
 export function lockDataDir(dir: string): DataDirLock {
   const path = lockPathOf(dir);
+  // On a fresh checkout not even the folder that holds the data folder exists yet.
+  mkdirSync(dirname(path), { recursive: true });
   const mine = JSON.stringify({ pid: process.pid, host: hostname(), since: new Date().toISOString() });
   for (let attempt = 0; attempt < 5; attempt++) {
     // Written aside and linked into place, so a lock is never seen half-written.

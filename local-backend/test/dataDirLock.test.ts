@@ -92,6 +92,13 @@ describe('the data folder lock', () => {
     ]);
   });
 
+  test('on a fresh checkout the folders are made: neither the data folder nor its parent exists yet', async () => {
+    dir = join(root, 'not-yet', 'data');
+    const backend = await start();
+    expect((await backend.db.query('select 1 as one')).rows).toEqual([{ one: 1 }]);
+    expect(existsSync(lockPathOf(dir))).toBe(true);
+  });
+
   test('the command exits with the message while another process holds the folder', async () => {
     const holder = await startProcess();
     expect(holder.ready).toBe(true);
