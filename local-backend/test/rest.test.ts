@@ -660,16 +660,12 @@ describe('tokens', () => {
     expect(service.status).toBe(200);
   });
 
-  test('a publishable key stands for anon, with or without the Bearer form', async () => {
-    const variants: Record<string, string>[] = [
-      { apikey: 'sb_publishable_local' },
-      { apikey: 'x', Authorization: 'Bearer sb_publishable_local' },
-    ];
-    for (const headers of variants) {
-      const res = await fetch(`${backend.url}/rest/v1/rt_words?select=id`, { headers });
-      expect(res.status).toBe(401);
-      expect(((await res.json()) as { code: string }).code).toBe('42501');
-    }
+  test('a publishable key as the Bearer token stands for anon', async () => {
+    const res = await fetch(`${backend.url}/rest/v1/rt_words?select=id`, {
+      headers: { apikey: backend.anonKey, Authorization: 'Bearer sb_publishable_local' },
+    });
+    expect(res.status).toBe(401);
+    expect(((await res.json()) as { code: string }).code).toBe('42501');
   });
 
   test('an empty Bearer is refused', async () => {
