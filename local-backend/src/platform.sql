@@ -32,6 +32,12 @@ grant usage on schema public to anon, authenticated, service_role;
 grant usage on schema extensions to anon, authenticated, service_role;
 grant usage on schema auth to anon, authenticated, service_role;
 
+-- Hosted projects give the API roles everything on what the migrations' role creates in
+-- public; a migration must revoke what they are not to have.
+alter default privileges in schema public grant all on tables to anon, authenticated, service_role;
+alter default privileges in schema public grant all on sequences to anon, authenticated, service_role;
+alter default privileges in schema public grant all on functions to anon, authenticated, service_role;
+
 -- Time stamps come out in UTC, as on the hosted service.
 do $$
 begin
