@@ -46,6 +46,9 @@ end
 $$;
 set timezone to 'UTC';
 
+-- auth service: begin. What the auth service's own role creates in its schema; the hosted-shaped
+-- migration check runs this part as that role.
+
 /** Accounts of the auth service; a subset of the hosted columns, same names and types. */
 create table auth.users (
   instance_id uuid,
@@ -169,6 +172,8 @@ $$;
 
 grant execute on function auth.uid(), auth.role(), auth.email(), auth.jwt()
   to anon, authenticated, service_role;
+
+-- auth service: end
 
 -- The local backend's own bookkeeping; never exposed through the API.
 create schema if not exists _local;
