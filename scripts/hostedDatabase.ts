@@ -12,16 +12,13 @@ import pg from 'pg';
 import { readSchemaFiles } from '../local-backend/src/bootstrap.ts';
 import { ROOT } from './backendProcess.ts';
 
-const AUTH_BEGIN = '-- auth service: begin';
-const AUTH_END = '-- auth service: end';
-
 class CheckFailure extends Error {}
 
-/** The part of the local platform script that the auth service itself would have created. */
-function authServiceSql(platform: string): string {
-  const begin = platform.indexOf(AUTH_BEGIN);
-  const end = platform.indexOf(AUTH_END);
-  if (begin < 0 || end < begin) throw new CheckFailure(`platform.sql lost its "${AUTH_BEGIN}" / "${AUTH_END}" markers`);
+/** A marked part of the local platform script, shared with the hosted shape built here. */
+function platformSection(platform: string, name: 'api roles' | 'auth service'): string {
+  const begin = platform.indexOf(`-- ${name}: begin`);
+  const end = platform.indexOf(`-- ${name}: end`);
+  if (begin < 0 || end < begin) throw new CheckFailure(`platform.sql lost its "-- ${name}: begin/end" markers`);
   return platform.slice(begin, end);
 }
 
@@ -45,32 +42,22 @@ async function withClient<T>(url: string, fn: (client: pg.Client) => Promise<T>)
   }
 }
 
-/** The cluster-wide roles of a hosted project, made where missing. */
-const ROLES_SQL = `
-do $$
-begin
-  if not exists (select 1 from pg_roles where rolname = 'postgres') then
-    create role postgres;
-  end if;
-  alter role postgres nosuperuser createrole createdb bypassrls login;
-  if not exists (select 1 from pg_roles where rolname = 'anon') then
-    create role anon nologin noinherit;
-  end if;
-  if not exists (select 1 from pg_roles where rolname = 'authenticated') then
-    create role authenticated nologin noinherit;
-  end if;
-  if not exists (select 1 from pg_roles where rolname = 'service_role') then
-    create role service_role nologin noinherit bypassrls;
-  end if;
-  if not exists (select 1 from pg_roles where rolname = 'authenticator') then
-    create role authenticator noinherit login;
-  end if;
-  if not exists (select 1 from pg_roles where rolname = 'supabase_auth_admin') then
-    create role supabase_auth_admin noinherit login;
-  end if;
-end
-$$;
-grant anon, authenticated, service_role to authenticator;`;
+/** The cluster-wide roles of a hosted project beside the API roles, with their hosted attributes. */
+const HOSTED_ROLES: [string, string][] = [
+  ['postgres', 'nosuperuser createrole createdb bypassrls login'],
+  ['authenticator', 'noinherit login'],
+  ['supabase_auth_admin', 'noinherit login'],
+];
+
+async function createRoles(admin: pg.Client, platform: string): Promise<void> {
+  await admin.query(platformSection(platform, 'api roles'));
+  for (const [role, attributes] of HOSTED_ROLES) {
+    const { rowCount } = await admin.query('select 1 from pg_roles where rolname = $1', [role]);
+    if (rowCount === 0) await admin.query(`create role ${role}`);
+    await admin.query(`alter role ${role} ${attributes}`);
+  }
+  await admin.query('grant anon, authenticated, service_role to authenticator');
+}
 
 /** Inside the fresh database, before any migration: schemas, ownership and grants as hosted. */
 const HOSTED_SHAPE_SQL = `
@@ -169,7 +156,7 @@ async function main(): Promise<number> {
   const name = `dorvana_hosted_${randomBytes(6).toString('hex')}`;
   const adminUrl = urlFor(serverUrl, name);
   await withClient(serverUrl, async (admin) => {
-    await admin.query(ROLES_SQL);
+    await createRoles(admin, files.platform);
     await admin.query(`create database "${name}" template template0`);
     await admin.query(`grant all on database "${name}" to postgres`);
     await admin.query(`alter database "${name}" set timezone to 'UTC'`);
@@ -177,7 +164,7 @@ async function main(): Promise<number> {
   try {
     await withClient(adminUrl, (admin) => admin.query(HOSTED_SHAPE_SQL));
     await withClient(urlFor(serverUrl, name, 'supabase_auth_admin'), async (auth) => {
-      await auth.query(authServiceSql(files.platform));
+      await auth.query(platformSection(files.platform, 'auth service'));
       await auth.query(AUTH_GRANTS_SQL);
     });
     console.log(`Hosted-shaped database ${name} ready; applying as postgres:`);

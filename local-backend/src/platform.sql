@@ -2,6 +2,7 @@
 -- auth schema with the subset of its tables our auth service uses, and the helper functions
 -- that policies call. Safe to run again on a server whose roles already exist.
 
+-- api roles: begin
 do $$
 begin
   if not exists (select 1 from pg_roles where rolname = 'anon') then
@@ -15,6 +16,7 @@ begin
   end if;
 end
 $$;
+-- api roles: end
 
 -- The connecting user switches into the API roles for every request.
 do $$
