@@ -1,5 +1,6 @@
 // `npm test`: every check and every test layer, then one closing line "N passed, N failed".
-// The backend suites run on PGlite and, when TEST_DATABASE_URL names a PostgreSQL server, on it too.
+// The backend suites run on PGlite and, when TEST_DATABASE_URL names a PostgreSQL server, on it too;
+// there the migrations are also applied to a database shaped like a hosted project's.
 // TEST_OTHER_NODE may name a second Node binary (CI: the newest supported major); the unit and
 // backend suites then run once more on it, and their counts join the closing line.
 import { spawnSync } from 'node:child_process';
@@ -85,6 +86,11 @@ if (serverUrl) {
       'src/domain/questionData',
     ],
     { TEST_DATABASE_URL: serverUrl },
+  );
+  step(() =>
+    run('migrations on a hosted-shaped database', process.execPath, ['--import', 'tsx', 'scripts/hostedDatabase.ts'], {
+      TEST_DATABASE_URL: serverUrl,
+    }),
   );
 } else {
   console.log('\n(TEST_DATABASE_URL is not set: the backend suites ran on PGlite only)');

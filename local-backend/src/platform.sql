@@ -2,6 +2,7 @@
 -- auth schema with the subset of its tables our auth service uses, and the helper functions
 -- that policies call. Safe to run again on a server whose roles already exist.
 
+-- api roles: begin
 do $$
 begin
   if not exists (select 1 from pg_roles where rolname = 'anon') then
@@ -15,6 +16,7 @@ begin
   end if;
 end
 $$;
+-- api roles: end
 
 -- The connecting user switches into the API roles for every request.
 do $$
@@ -32,6 +34,12 @@ grant usage on schema public to anon, authenticated, service_role;
 grant usage on schema extensions to anon, authenticated, service_role;
 grant usage on schema auth to anon, authenticated, service_role;
 
+-- Hosted projects give the API roles everything on what the migrations' role creates in
+-- public; a migration must revoke what they are not to have.
+alter default privileges in schema public grant all on tables to anon, authenticated, service_role;
+alter default privileges in schema public grant all on sequences to anon, authenticated, service_role;
+alter default privileges in schema public grant all on functions to anon, authenticated, service_role;
+
 -- Time stamps come out in UTC, as on the hosted service.
 do $$
 begin
@@ -39,6 +47,9 @@ begin
 end
 $$;
 set timezone to 'UTC';
+
+-- auth service: begin. What the auth service's own role creates in its schema; the hosted-shaped
+-- migration check runs this part as that role.
 
 /** Accounts of the auth service; a subset of the hosted columns, same names and types. */
 create table auth.users (
@@ -163,6 +174,8 @@ $$;
 
 grant execute on function auth.uid(), auth.role(), auth.email(), auth.jwt()
   to anon, authenticated, service_role;
+
+-- auth service: end
 
 -- The local backend's own bookkeeping; never exposed through the API.
 create schema if not exists _local;

@@ -6,6 +6,7 @@ import { closeTestBackend, startTestBackend, type TestBackend } from './harness.
 
 // The REST layer through the unmodified supabase-js client, on fixture tables made for it:
 // rt_notes (owned rows, bigint identity) ← rt_comments (FK, for embedding), rt_words (text keys).
+// Each table first loses what the hosted default privileges hand the API roles, as in a migration.
 
 const SECRET = 'rest-contract-tests-signing-secret-0123456789';
 const FIXTURES = `
@@ -19,6 +20,7 @@ create table public.rt_notes (
   remark text default 'none given'
 );
 alter table public.rt_notes enable row level security;
+revoke all on public.rt_notes from anon, authenticated;
 create policy "owners read their notes" on public.rt_notes for select to authenticated
   using (owner_id = (select auth.uid()));
 create policy "owners add their notes" on public.rt_notes for insert to authenticated
@@ -35,6 +37,7 @@ create table public.rt_comments (
   body text not null
 );
 alter table public.rt_comments enable row level security;
+revoke all on public.rt_comments from anon, authenticated;
 create policy "comments follow their note" on public.rt_comments for select to authenticated
   using (exists (select 1 from public.rt_notes n where n.id = note_id));
 grant select on public.rt_comments to authenticated;
@@ -45,6 +48,7 @@ create table public.rt_words (
   text text not null
 );
 alter table public.rt_words enable row level security;
+revoke all on public.rt_words from anon, authenticated;
 create policy "signed-in users read words" on public.rt_words for select to authenticated using (true);
 create policy "signed-in users add words" on public.rt_words for insert to authenticated with check (true);
 grant select, insert on public.rt_words to authenticated;
@@ -660,16 +664,12 @@ describe('tokens', () => {
     expect(service.status).toBe(200);
   });
 
-  test('a publishable key stands for anon, with or without the Bearer form', async () => {
-    const variants: Record<string, string>[] = [
-      { apikey: 'sb_publishable_local' },
-      { apikey: 'x', Authorization: 'Bearer sb_publishable_local' },
-    ];
-    for (const headers of variants) {
-      const res = await fetch(`${backend.url}/rest/v1/rt_words?select=id`, { headers });
-      expect(res.status).toBe(401);
-      expect(((await res.json()) as { code: string }).code).toBe('42501');
-    }
+  test('a publishable key as the Bearer token stands for anon', async () => {
+    const res = await fetch(`${backend.url}/rest/v1/rt_words?select=id`, {
+      headers: { apikey: backend.anonKey, Authorization: 'Bearer sb_publishable_local' },
+    });
+    expect(res.status).toBe(401);
+    expect(((await res.json()) as { code: string }).code).toBe('42501');
   });
 
   test('an empty Bearer is refused', async () => {

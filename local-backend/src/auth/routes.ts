@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import { requireApiKey } from '../apiKey.ts';
 import type { BackendContext } from '../context.ts';
 import { API_VERSION, AuthFailure, failureBody } from './errors.ts';
 import { googleRoutes } from './googleRoutes.ts';
@@ -47,17 +48,7 @@ export function createAuthApp(context: BackendContext): Hono {
   googleRoutes(app, auth);
 
   // Everything else needs the project's API key, as the hosted gateway demands.
-  app.use('*', async (c, next) => {
-    const key = c.req.header('apikey') ?? c.req.query('apikey');
-    if (!key) return c.json({ message: 'No API key found in request' }, 401);
-    if (key !== context.keys.anonKey && key !== context.keys.serviceRoleKey) {
-      return c.json(
-        { message: 'Invalid API key', hint: 'Double check your Supabase `anon` or `service_role` API key.' },
-        401,
-      );
-    }
-    return next();
-  });
+  app.use('*', requireApiKey(context.keys));
 
   app.get('/health', (c) =>
     c.json({ version: 'local', name: 'GoTrue', description: 'GoTrue is a user registration and authentication API' }),

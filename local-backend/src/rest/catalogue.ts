@@ -46,6 +46,8 @@ export interface Routine {
   name: string;
   params: RoutineParam[];
   returns: RoutineReturn;
+  /** `stable` and `immutable` functions run in a read-only transaction, even on POST. */
+  volatility: 'volatile' | 'stable' | 'immutable';
 }
 
 export interface Catalogue {
@@ -80,7 +82,7 @@ cons as (
    where con.contype in ('p', 'u', 'f') and con.conrelid in (select oid from rels)
 ),
 routines as (
-  select p.proname, p.proretset, p.pronargdefaults, t.typtype, t.typrelid,
+  select p.proname, p.proretset, p.pronargdefaults, p.provolatile, t.typtype, t.typrelid,
          format_type(p.prorettype, null) as rettype,
          (select r.relname from rels r where r.oid = t.typrelid) as ret_relation,
          (select json_agg(json_build_object(
@@ -104,7 +106,8 @@ select json_build_object(
       order by s.relname, c.conname), '[]'::json)
     from cons c join rels s on s.oid = c.conrelid join rels t on t.oid = c.confrelid where c.contype = 'f'),
   'routines', (select coalesce(json_agg(json_build_object(
-      'name', r.proname, 'retset', r.proretset, 'nDefaults', r.pronargdefaults, 'typtype', r.typtype::text,
+      'name', r.proname, 'retset', r.proretset, 'nDefaults', r.pronargdefaults, 'volatility', r.provolatile::text,
+      'typtype', r.typtype::text,
       'rettype', r.rettype, 'retRelation', r.ret_relation,
       'retColumns', (select a.columns from attrs a where a.attrelid = r.typrelid and r.typrelid <> 0),
       'args', coalesce(r.args, '[]'::json))), '[]'::json)
@@ -118,6 +121,7 @@ interface RawCatalogue {
     name: string;
     retset: boolean;
     nDefaults: number;
+    volatility: string;
     typtype: string;
     rettype: string;
     retRelation: string | null;
@@ -125,6 +129,8 @@ interface RawCatalogue {
     args: { name: string; mode: string; type: string }[];
   }[];
 }
+
+const VOLATILITIES: Record<string, Routine['volatility']> = { v: 'volatile', s: 'stable', i: 'immutable' };
 
 const RELATION_KINDS: Record<string, Relation['kind']> = {
   r: 'table',
@@ -166,7 +172,7 @@ export function buildCatalogue(raw: RawCatalogue): Catalogue {
     }
     if (!returns) continue;
     const list = routines.get(r.name) ?? [];
-    list.push({ name: r.name, params, returns });
+    list.push({ name: r.name, params, returns, volatility: VOLATILITIES[r.volatility] ?? 'volatile' });
     routines.set(r.name, list);
   }
   return { relations, foreignKeys: raw.foreignKeys, routines };

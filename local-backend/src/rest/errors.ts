@@ -137,6 +137,8 @@ export const errors = {
       `The result contains ${rows} rows`,
     ),
   unsupportedMethod: (method: string) => new RestError(405, 'PGRST117', `Unsupported HTTP method: ${method}`),
+  /** pg-safeupdate's refusal, with the status PostgREST gives its SQLSTATE. */
+  missingWhere: (command: 'UPDATE' | 'DELETE') => new RestError(400, '21000', `${command} requires a WHERE clause`),
   invalidPath: () => new RestError(404, 'PGRST125', 'Invalid path specified in request URL'),
   rpcMethod: (method: string) => new RestError(405, 'PGRST101', `Cannot use the ${method} method on RPC`),
   noRelationship: (parent: string, child: string, hint: string | undefined) =>

@@ -1,4 +1,5 @@
 import { Hono, type Context } from 'hono';
+import { requireApiKey } from '../apiKey.ts';
 import type { BackendContext } from '../context.ts';
 import { isPgError, withApiRequest, type ApiRole } from '../database.ts';
 import { createCatalogueCache, type Catalogue } from './catalogue.ts';
@@ -51,10 +52,13 @@ function errorResponse(error: RestError): Response {
   });
 }
 
-/** The decoded query string in order, `+` as a space, as URLSearchParams reads it. */
+/**
+ * The decoded query string in order, `+` as a space, as URLSearchParams reads it. An `apikey`
+ * parameter is the gateway's, which keeps it from the REST service, so it is never a filter.
+ */
 function queryEntries(url: string): [string, string][] {
   const search = new URL(url).search;
-  return [...new URLSearchParams(search).entries()];
+  return [...new URLSearchParams(search).entries()].filter(([key]) => key !== 'apikey');
 }
 
 /** A body that must be JSON: text, parsed value, and whether it was empty. */
@@ -90,6 +94,7 @@ function insertColumns(value: unknown, query: ParsedQuery): string[] {
 export function createRestApp(context: BackendContext): Hono {
   const catalogues = createCatalogueCache(context.db);
   const app = new Hono();
+  app.use('*', requireApiKey(context.keys));
 
   /** Plans with the cached catalogue; a missing name reloads it once (a migration may have run). */
   async function plan<T>(build: (catalogue: Catalogue) => T): Promise<T> {
@@ -210,18 +215,20 @@ export function createRestApp(context: BackendContext): Hono {
       argsText = JSON.stringify(args);
       argNames = Object.keys(args);
     }
-    const built = await plan((cat) => {
+    const { routine, built } = await plan((cat) => {
       const routine = resolveRoutine(cat, name, argNames, body);
-      return buildCall(cat, routine, query, {
+      const built = buildCall(cat, routine, query, {
         args: argsText,
         argNames: routine.params.length === 1 && routine.params[0]!.name === '' ? [] : argNames,
         maxRows: context.maxRows,
         single,
         count: prefs.count,
       });
+      return { routine, built };
     });
     const { shape } = built;
-    const readOnly = method !== 'POST';
+    // As PostgREST does: only a volatile function called by POST may write.
+    const readOnly = method !== 'POST' || routine.volatility !== 'volatile';
     if (shape === 'rows') return read(info, built, readOnly);
     const value = await run(info, readOnly, async (tx) => {
       const { rows } = await tx.query<ReadRow>(built.sql, built.params);

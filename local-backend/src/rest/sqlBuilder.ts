@@ -437,10 +437,17 @@ export function buildInsert(
 }
 
 /** Filters of PATCH/DELETE, plus `limit`/`offset`/`order` as a limited write by row id. */
-function mutationWhere(s: Shaper, relation: Relation, scope: Scope): string {
+/**
+ * The WHERE of a PATCH or DELETE. The hosted service loads pg-safeupdate for API requests, so a
+ * statement without one is refused there before it touches a row; it is refused here alike.
+ */
+function mutationWhere(s: Shaper, relation: Relation, scope: Scope, command: 'UPDATE' | 'DELETE'): string {
   const conditions = s.conditions([], scope);
   const { limit, offset } = s.range([]);
-  if (limit === undefined && (offset === undefined || offset === 0n)) return whereSql(conditions);
+  if (limit === undefined && (offset === undefined || offset === 0n)) {
+    if (conditions.length === 0) throw errors.missingWhere(command);
+    return whereSql(conditions);
+  }
   const terms = s.orderTerms([]);
   const order = terms ? ` order by ${s.orderSql(terms, scope)}` : '';
   const chosen = `select ${q(scope.alias)}.ctid from ${qualified(relation.name)} as ${q(scope.alias)}${whereSql(conditions)}${order}${s.limitSql(limit, offset)}`;
@@ -477,7 +484,7 @@ export function buildUpdate(
     };
   }
   const body = s.params.text(options.payload, 'json');
-  const where = mutationWhere(s, relation, scope);
+  const where = mutationWhere(s, relation, scope, 'UPDATE');
   const sets = options.columns.map((c) => `${q(c)} = pgrst_body.${q(c)}`).join(', ');
   const statement = `update ${qualified(relation.name)} as ${q(scope.alias)} set ${sets} from (select * from json_populate_record(null::${qualified(relation.name)}, ${body})) as pgrst_body${where}`;
   return wrapWrite(s, statement, scope, query, options);
@@ -493,7 +500,7 @@ export function buildDelete(
   const relation = relationOf(catalogue, table);
   const scope = tableScope(relation);
   const s = new Shaper(catalogue, query);
-  const statement = `delete from ${qualified(relation.name)} as ${q(scope.alias)}${mutationWhere(s, relation, scope)}`;
+  const statement = `delete from ${qualified(relation.name)} as ${q(scope.alias)}${mutationWhere(s, relation, scope, 'DELETE')}`;
   return wrapWrite(s, statement, scope, query, options);
 }
 
