@@ -39,9 +39,9 @@ export class TokenBuckets {
   /** Whole seconds until `key` holds a token again, or 0 when it holds one now. */
   wait(key: string): number {
     const tokens = this.level(key, this.now().getTime()).tokens;
-    // A hair under 1 counts as 1: the refill is floating point.
+    // The refill is floating point: a hair under a whole token, or a second, counts as whole.
     if (tokens >= 1 - 1e-9) return 0;
-    return Math.max(1, Math.ceil((1 - tokens) / this.perMs / 1000));
+    return Math.max(1, Math.ceil((1 - tokens) / this.perMs / 1000 - 1e-9));
   }
 
   /** Takes a token of `key` when it has one; answers as `wait` did before the take. */
