@@ -25,7 +25,13 @@ export default async function globalSetup() {
   // was stored; fault control lets a journey make chosen requests of its own account fail.
   const jwtSecret = randomBytes(32).toString('base64url');
   const backend = await startBackendProcess(['--memory', '--port', '0'], {
-    env: { DORVANA_QUIET: '1', JWT_SECRET: jwtSecret, FAULT_CONTROL: '1' },
+    // It reads supabase/config.toml; the inbox stands in for the SMTP server the file names.
+    env: {
+      DORVANA_QUIET: '1',
+      JWT_SECRET: jwtSecret,
+      FAULT_CONTROL: '1',
+      SMTP_HOST: process.env.SMTP_HOST || '127.0.0.1',
+    },
   });
   process.env.E2E_BACKEND_URL = backend.url;
   process.env.E2E_ANON_KEY = backend.anonKey;
