@@ -25,7 +25,15 @@ export default async function globalSetup() {
   // was stored; fault control lets a journey make chosen requests of its own account fail.
   const jwtSecret = randomBytes(32).toString('base64url');
   const backend = await startBackendProcess(['--memory', '--port', '0'], {
-    env: { DORVANA_QUIET: '1', JWT_SECRET: jwtSecret, FAULT_CONTROL: '1' },
+    // It reads supabase/config.toml; the inbox stands in for the SMTP server the file names. Four
+    // workers sign in from one address far faster than a school does, beyond the file's bucket.
+    env: {
+      DORVANA_QUIET: '1',
+      JWT_SECRET: jwtSecret,
+      FAULT_CONTROL: '1',
+      SMTP_HOST: process.env.SMTP_HOST || '127.0.0.1',
+      AUTH_RATE_LIMIT_SIGN_IN_SIGN_UPS: process.env.AUTH_RATE_LIMIT_SIGN_IN_SIGN_UPS || '100000',
+    },
   });
   process.env.E2E_BACKEND_URL = backend.url;
   process.env.E2E_ANON_KEY = backend.anonKey;

@@ -4,6 +4,8 @@ import { createServer, type ViteDevServer } from 'vite';
 import { ROOT, startBackendProcess } from './backendProcess.ts';
 
 const backend = await startBackendProcess(process.argv.slice(2), {
+  // The inbox stands in for the school's mail server, so the e-mail budget is that of an SMTP server.
+  env: { SMTP_HOST: process.env.SMTP_HOST || '127.0.0.1' },
   onLine: (line) => console.log(line),
 }).catch((error: unknown) => {
   console.error(error instanceof Error ? error.message : error);
