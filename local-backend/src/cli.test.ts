@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { DEFAULT_DATA_DIR, DEFAULT_DEMO_PASSWORD, networkWarning, parseCli } from './cli.ts';
+import { HOSTED_AUTH_SETTINGS } from './auth/settings.ts';
+import { DEFAULT_CONFIG_FILE, DEFAULT_DATA_DIR, DEFAULT_DEMO_PASSWORD, networkWarning, parseCli } from './cli.ts';
 
 describe('parseCli', () => {
   test.each([
@@ -73,15 +74,53 @@ describe('parseCli', () => {
     expect(networkWarning(options) !== null).toBe(warns);
   });
 
-  test('rate limits come from the environment, on by default', () => {
-    expect(parseCli([], {}).rateLimits).toEqual({ windowSeconds: 300, perAddress: 300, perAccount: 10 });
-    expect(
-      parseCli([], {
+  test('the settings file is the committed one unless --config names another; the environment overrides it', () => {
+    const read = (files: Record<string, string>) => (path: string) => files[path] ?? null;
+    const file = `[api]\nmax_rows = 50\n[auth]\nsite_url = "https://dorvana.app"\n[auth.rate_limit]\nsign_in_sign_ups = 40\n`;
+    const own = parseCli(['--config', '/etc/dorvana.toml'], {}, read({ '/etc/dorvana.toml': file }));
+    expect(own).toMatchObject({
+      configFile: '/etc/dorvana.toml',
+      maxRows: 50,
+      siteUrl: 'https://dorvana.app',
+      warnings: [],
+    });
+    expect(own.auth.rateLimits.signInSignUps).toBe(40);
+    const overridden = parseCli(
+      ['--config', '/etc/dorvana.toml'],
+      {
+        MAX_ROWS: '7',
+        SITE_URL: 'http://localhost:4000',
+        AUTH_RATE_LIMIT_SIGN_IN_SIGN_UPS: '0',
+        AUTH_RATE_LIMIT_EMAIL_SENT: '9',
         AUTH_RATE_LIMIT_WINDOW_SECONDS: '60',
-        AUTH_RATE_LIMIT_PER_IP: '0',
         AUTH_RATE_LIMIT_PER_ACCOUNT: '5',
-      }).rateLimits,
-    ).toEqual({ windowSeconds: 60, perAddress: 0, perAccount: 5 });
-    expect(() => parseCli([], { AUTH_RATE_LIMIT_PER_ACCOUNT: '-1' })).toThrow();
+      },
+      read({ '/etc/dorvana.toml': file }),
+    );
+    expect(overridden).toMatchObject({ maxRows: 7, siteUrl: 'http://localhost:4000' });
+    expect(overridden.auth.rateLimits).toMatchObject({
+      signInSignUps: 0,
+      emailSent: 9,
+      windowSeconds: 60,
+      perAccount: 5,
+    });
+    expect(parseCli([], {}).configFile).toBe(DEFAULT_CONFIG_FILE);
+  });
+
+  test('a missing default file starts with the hosted defaults and a warning; a missing --config is an error', () => {
+    const none = () => null;
+    const hosted = parseCli([], {}, none);
+    expect(hosted).toMatchObject({ configFile: null, siteUrl: 'http://localhost:5173', additionalRedirectUrls: [] });
+    expect(hosted.auth).toEqual(HOSTED_AUTH_SETTINGS);
+    expect(hosted.warnings).toEqual([expect.stringContaining('hosted')]);
+    expect(() => parseCli(['--config', 'nowhere.toml'], {}, none)).toThrow(/nowhere\.toml/);
+  });
+
+  test.each([
+    [{ AUTH_RATE_LIMIT_PER_ACCOUNT: '-1' }, /AUTH_RATE_LIMIT_PER_ACCOUNT/],
+    [{ AUTH_RATE_LIMIT_WINDOW_SECONDS: '0' }, /AUTH_RATE_LIMIT_WINDOW_SECONDS/],
+    [{ AUTH_RATE_LIMIT_PER_IP: '300' }, /AUTH_RATE_LIMIT_SIGN_IN_SIGN_UPS/],
+  ])('refuses the rate-limit setting %j', (env, message) => {
+    expect(() => parseCli([], env)).toThrow(message);
   });
 });

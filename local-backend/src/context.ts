@@ -1,5 +1,5 @@
 import type { Database } from './database.ts';
-import type { RateLimitSettings } from './auth/rateLimit.ts';
+import type { AuthSettings } from './auth/settings.ts';
 import type { JwtKeys } from './jwt.ts';
 
 /** Everything the HTTP layers need, handed in by `createLocalBackend`. */
@@ -16,10 +16,8 @@ export interface BackendContext {
   publicUrl?: string;
   /** Access-token lifetime in seconds. */
   jwtExpirySeconds: number;
-  /** Minimum seconds between two recovery e-mails to one account (429 sooner). */
-  recoverIntervalSeconds: number;
-  /** Attempts per window of sign-ins, recovery requests and link checks (429 beyond). */
-  rateLimits: RateLimitSettings;
+  /** Sign-up, confirmation, e-mail and rate-limit settings of `[auth]`. */
+  auth: AuthSettings;
   /** Seconds a just-rotated refresh token may still be presented (several tabs refreshing at once). */
   refreshReuseSeconds: number;
   /** bcrypt cost for new password hashes. */

@@ -36,6 +36,21 @@ export function recoveryMail(url: string): { subject: string; text: string } {
   };
 }
 
+/** The e-mail that confirms a new account's address, in the app's language. */
+export function confirmationMail(url: string): { subject: string; text: string } {
+  return {
+    subject: 'E-posta Adresinizi Onaylayın',
+    text: [
+      'Hesap Onayı',
+      '',
+      'Dorvana hesabınızı açmak için e-posta adresinizi bu bağlantıyla onaylayın:',
+      url,
+      '',
+      'Bağlantı bir kez kullanılabilir ve bir saat sonra geçersiz olur. Bu hesabı siz açmadıysanız bu e-postayı dikkate almayın.',
+    ].join('\n'),
+  };
+}
+
 /** Puts an e-mail into the local inbox instead of sending it. */
 export async function deliverMail(q: Queryable, mail: OutgoingMail): Promise<void> {
   await q.query(

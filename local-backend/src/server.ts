@@ -2,8 +2,8 @@ import { serve, type ServerType } from '@hono/node-server';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { AddressInfo } from 'node:net';
-import { DEFAULT_RATE_LIMITS, type RateLimitSettings } from './auth/rateLimit.ts';
 import { createAuthApp } from './auth/routes.ts';
+import { withAuthDefaults, type AuthOptions } from './auth/settings.ts';
 import { checkApiRoles, resolveJwtSecret } from './bootstrap.ts';
 import type { BackendContext } from './context.ts';
 import type { Database } from './database.ts';
@@ -38,8 +38,8 @@ export interface LocalBackendOptions {
   publicUrl?: string;
   jwtExpirySeconds?: number;
   passwordHashCost?: number;
-  recoverIntervalSeconds?: number;
-  rateLimits?: Partial<RateLimitSettings>;
+  /** Auth settings; what is left out is the hosted default (confirmations on, no SMTP). */
+  auth?: AuthOptions;
   refreshReuseSeconds?: number;
   now?: () => Date;
   log?: (line: string) => void;
@@ -95,8 +95,7 @@ export async function createLocalBackend(options: LocalBackendOptions): Promise<
     ...(options.publicUrl ? { publicUrl: options.publicUrl } : {}),
     jwtExpirySeconds: options.jwtExpirySeconds ?? 3600,
     passwordHashCost: options.passwordHashCost ?? 10,
-    recoverIntervalSeconds: options.recoverIntervalSeconds ?? 60,
-    rateLimits: { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
+    auth: withAuthDefaults(options.auth),
     refreshReuseSeconds: options.refreshReuseSeconds ?? 10,
     now,
     log: options.log ?? ((line) => console.log(line)),

@@ -79,6 +79,7 @@ async function openDatabase(options: CliOptions, seed: boolean, log: (line: stri
 
 /** Opens (and if needed creates) the database, migrates it, adds the demo data once, and listens. */
 export async function startLocalBackend(options: CliOptions, log: (line: string) => void): Promise<RunningBackend> {
+  for (const warning of options.warnings) log(`WARNING: ${warning}`);
   const db = await openDatabase(options, options.seed, log);
   try {
     await bootstrapDatabase(db, await readSchemaFiles(), { seed: options.seed, log });
@@ -97,7 +98,9 @@ export async function startLocalBackend(options: CliOptions, log: (line: string)
       maxRows: options.maxRows,
       siteUrl: options.siteUrl,
       additionalRedirectUrls: options.additionalRedirectUrls,
-      rateLimits: options.rateLimits,
+      jwtExpirySeconds: options.jwtExpirySeconds,
+      refreshReuseSeconds: options.refreshReuseSeconds,
+      auth: options.auth,
       log,
       faults: {
         delayMs: options.delayMs,

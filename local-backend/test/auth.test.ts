@@ -28,7 +28,7 @@ beforeAll(async () => {
     siteUrl: SITE,
     additionalRedirectUrls: ALLOWED,
     refreshReuseSeconds: REUSE_SECONDS,
-    recoverIntervalSeconds: RECOVER_INTERVAL,
+    auth: { emailMaxFrequencySeconds: RECOVER_INTERVAL },
   });
 });
 afterAll(() => backend.close());

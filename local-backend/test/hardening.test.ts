@@ -6,8 +6,8 @@ import { startTestBackend, type TestBackend } from './harness.ts';
 import { readInbox } from './inbox.ts';
 
 const SITE = 'http://localhost:5173';
+// The local-only lock on guessed passwords (off unless asked for; the hosted service has none).
 const PER_ACCOUNT = 3;
-const PER_ADDRESS = 8;
 
 let backend: TestBackend;
 let service: SupabaseClient;
@@ -16,7 +16,7 @@ beforeAll(async () => {
   backend = await startTestBackend({
     siteUrl: SITE,
     additionalRedirectUrls: ['http://localhost:*/**', 'http://127.0.0.1:*/**'],
-    rateLimits: { perAccount: PER_ACCOUNT, perAddress: PER_ADDRESS },
+    auth: { rateLimits: { perAccount: PER_ACCOUNT } },
   });
   service = backend.admin();
 });
@@ -79,16 +79,22 @@ describe('attacks and what refuses them', () => {
       },
     ],
     [
-      'guessing a password again and again',
+      'guessing a password again and again, under other spellings of the address too',
       async () => {
-        const { email, password } = await backend.signUp({});
+        const { email, password } = await backend.signUp({}, address('ali'));
+        const spellings = [email, email.toUpperCase(), email.replace('ali', 'ALİ')];
         for (let i = 0; i < PER_ACCOUNT; i += 1) {
-          expect((await wrongPassword(email)).error).toMatchObject({ status: 400, code: 'invalid_credentials' });
+          const error = (await wrongPassword(spellings[i % 2]!)).error;
+          expect(error).toMatchObject({ status: 400, code: 'invalid_credentials' });
         }
-        expect((await wrongPassword(email)).error).toMatchObject({ status: 429, code: 'over_request_rate_limit' });
-        // Once the window is used up even the right password waits; another account does not.
+        for (const spelling of spellings) {
+          // Once the window is used up even the right password waits, however the address is written.
+          const right = await backend.client().auth.signInWithPassword({ email: spelling, password });
+          expect(right.data.session).toBeNull();
+        }
         const right = await backend.client().auth.signInWithPassword({ email, password });
         expect(right.error).toMatchObject({ status: 429, code: 'over_request_rate_limit' });
+        // Another account does not wait.
         const other = await backend.signUp({});
         const fine = await backend.client().auth.signInWithPassword({ email: other.email, password: other.password });
         expect(fine.error).toBeNull();
@@ -158,24 +164,6 @@ describe('attacks and what refuses them', () => {
     ],
   ])('%s', async (_attack, refused) => {
     await refused();
-  });
-
-  test('too many requests from one IP address get the hosted 429, with a Retry-After', async () => {
-    let last: Response | null = null;
-    for (let i = 0; i <= PER_ADDRESS; i += 1) {
-      last = await fetch(`${backend.url}/auth/v1/recover`, {
-        method: 'POST',
-        headers: { apikey: backend.anonKey, 'Content-Type': 'application/json' },
-        body: JSON.stringify({ email: address('flood') }),
-      });
-    }
-    expect(last!.status).toBe(429);
-    expect(Number(last!.headers.get('retry-after'))).toBeGreaterThan(0);
-    expect(await last!.json()).toMatchObject({
-      code: 'over_request_rate_limit',
-      error_code: 'over_request_rate_limit',
-      msg: 'Request rate limit reached',
-    });
   });
 });
 

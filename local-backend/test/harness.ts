@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { bootstrapDatabase, loadOrBuildSnapshot, readSchemaFiles, schemaFingerprint } from '../src/bootstrap.ts';
 import { createPgliteDatabase, createPostgresDatabase, type Database } from '../src/database.ts';
+import { withAuthDefaults } from '../src/auth/settings.ts';
 import { createLocalBackend, listen, type LocalBackendOptions } from '../src/server.ts';
 import type { Database as PublicSchema } from '../../src/domain/database.types.ts';
 
@@ -90,14 +91,31 @@ export async function closeTestBackend(backend: TestBackend | undefined): Promis
 
 let counter = 0;
 
+/**
+ * The suites' auth: no confirming, an SMTP server, Google on, and limits no suite reaches from
+ * 127.0.0.1; a suite about the hosted limits and confirmations sets its own.
+ */
+const TEST_AUTH = withAuthDefaults({
+  enableConfirmations: false,
+  smtp: true,
+  googleEnabled: true,
+  rateLimits: {
+    signInSignUps: 1_000_000,
+    tokenRefresh: 1_000_000,
+    tokenVerifications: 1_000_000,
+    emailSent: 1_000_000,
+  },
+});
+
 /** Starts a backend on a fresh database and a free port; every test file gets its own. */
 export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
-  const { seed = false, ...rest } = options;
+  const { seed = false, auth, ...rest } = options;
   const { db, drop } = await createTestDatabase(seed);
   const backend = await createLocalBackend({
     passwordHashCost: 4,
     log: () => undefined,
     ...rest,
+    auth: withAuthDefaults(auth, TEST_AUTH),
     database: db,
   });
   const server = await listen(backend, 0);

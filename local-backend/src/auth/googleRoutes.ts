@@ -21,7 +21,7 @@ export function googleRoutes(app: Hono, auth: AuthRouteContext): void {
   const { context, db } = auth;
 
   app.get('/authorize', async (c) => {
-    if (c.req.query('provider') !== 'google') {
+    if (c.req.query('provider') !== 'google' || !context.auth.googleEnabled) {
       throw validationFailed('Unsupported provider: provider is not enabled');
     }
     const target = auth.redirectTarget(c);
@@ -73,6 +73,7 @@ export function googleRoutes(app: Hono, auth: AuthRouteContext): void {
             encryptedPassword: null,
             appMetadata: { provider: 'google', providers: ['google'] },
             userMetadata: claims,
+            confirmed: true,
             now,
           });
           created = true;
@@ -106,7 +107,7 @@ export function googleRoutes(app: Hono, auth: AuthRouteContext): void {
   }
 
   app.post('/callback', async (c) => {
-    auth.limitAddress(c, 'callback');
+    auth.limitAddress(c, 'signInSignUps');
     const form = await c.req.parseBody().catch(() => ({}) as Record<string, unknown>);
     const field = (name: string) => (typeof form[name] === 'string' ? (form[name] as string) : '');
     const check = await verifyJwt(field('state'), context.keys.secret, context.now());

@@ -3,7 +3,7 @@ import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { BackendContext } from '../context.ts';
 import { API_VERSION, AuthFailure, failureBody } from './errors.ts';
 import { googleRoutes } from './googleRoutes.ts';
-import { recoveryLinkRoutes, recoveryRequestRoutes } from './recoveryRoutes.ts';
+import { emailLinkRoutes, recoveryRequestRoutes } from './recoveryRoutes.ts';
 import { createRouteContext } from './routeContext.ts';
 import { signupRoutes } from './signupRoutes.ts';
 import { tokenRoutes } from './tokenRoutes.ts';
@@ -43,7 +43,7 @@ export function createAuthApp(context: BackendContext): Hono {
   });
 
   // Browser navigations (e-mail links, the Google stand-in) carry no API key, as on the hosted gateway.
-  recoveryLinkRoutes(app, auth);
+  emailLinkRoutes(app, auth);
   googleRoutes(app, auth);
 
   // Everything else needs the project's API key, as the hosted gateway demands.
@@ -65,9 +65,16 @@ export function createAuthApp(context: BackendContext): Hono {
 
   app.get('/settings', (c) =>
     c.json({
-      external: { anonymous_users: false, email: true, phone: false, google: true, apple: false, github: false },
-      disable_signup: false,
-      mailer_autoconfirm: true,
+      external: {
+        anonymous_users: false,
+        email: true,
+        phone: false,
+        google: context.auth.googleEnabled,
+        apple: false,
+        github: false,
+      },
+      disable_signup: !context.auth.enableSignup,
+      mailer_autoconfirm: !context.auth.enableConfirmations,
       phone_autoconfirm: false,
       sms_provider: '',
       saml_enabled: false,

@@ -14,6 +14,7 @@ export function tokenRoutes(app: Hono, auth: AuthRouteContext): void {
     const grantType = c.req.query('grant_type') ?? '';
     if (grantType === 'password') return passwordGrant(c);
     if (grantType === 'refresh_token') {
+      auth.limitAddress(c, 'tokenRefresh');
       const token = stringField(await readJson(c), 'refresh_token') ?? '';
       if (token === '') throw validationFailed('refresh_token required');
       // A detected reuse revokes the session's tokens and must stay committed, so failures are values here.

@@ -38,7 +38,7 @@ export function userRoutes(app: Hono, auth: AuthRouteContext): void {
     }
     let encryptedPassword: string | null = null;
     if (password !== undefined) {
-      const problem = passwordProblem(password);
+      const problem = passwordProblem(password, context.auth.minimumPasswordLength);
       if (problem) throw problem;
       if (await auth.passwordMatches(user, password)) {
         throw new AuthFailure(422, 'same_password', 'New password should be different from the old password.');

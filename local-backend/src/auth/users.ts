@@ -133,11 +133,13 @@ export interface NewUser {
   encryptedPassword: string | null;
   appMetadata: Record<string, unknown>;
   userMetadata: Record<string, unknown>;
+  /** Whether the address counts as confirmed from the start (no confirmation e-mail is due). */
+  confirmed: boolean;
   now: Date;
 }
 
 /**
- * Inserts a confirmed account. It runs as the connecting (super)user, so the project's
+ * Inserts an account. It runs as the connecting (super)user, so the project's
  * security-definer triggers on auth.users fire exactly as on the hosted service.
  */
 export async function insertUser(q: Queryable, user: NewUser): Promise<string> {
@@ -145,8 +147,8 @@ export async function insertUser(q: Queryable, user: NewUser): Promise<string> {
     `insert into auth.users
        (instance_id, aud, role, email, encrypted_password, email_confirmed_at, raw_app_meta_data,
         raw_user_meta_data, created_at, updated_at, is_sso_user, is_anonymous)
-     values ('00000000-0000-0000-0000-000000000000', 'authenticated', 'authenticated', $1, $2, $3::timestamptz,
-             $4::jsonb, $5::jsonb, $3::timestamptz, $3::timestamptz, false, false)
+     values ('00000000-0000-0000-0000-000000000000', 'authenticated', 'authenticated', $1, $2,
+             case when $6::boolean then $3::timestamptz end, $4::jsonb, $5::jsonb, $3::timestamptz, $3::timestamptz, false, false)
      returning id::text as id`,
     [
       user.email,
@@ -154,6 +156,7 @@ export async function insertUser(q: Queryable, user: NewUser): Promise<string> {
       user.now.toISOString(),
       JSON.stringify(user.appMetadata),
       JSON.stringify(user.userMetadata),
+      user.confirmed,
     ],
   );
   return rows[0]!.id;

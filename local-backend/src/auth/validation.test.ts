@@ -30,13 +30,14 @@ describe('new passwords', () => {
     ['x'.repeat(73), 422, 'validation_failed'],
     ['ş'.repeat(37), 422, 'validation_failed'],
   ])('%s → %s %s', (password, status, code) => {
-    const problem = passwordProblem(password);
+    const problem = passwordProblem(password, 6);
     expect(problem === null ? null : [problem.status, problem.code]).toEqual(status === null ? null : [status, code]);
   });
 
   test('a short password names the reason the client shows', () => {
-    expect(passwordProblem('abc')?.extra).toEqual({ weak_password: { reasons: ['length'] } });
-    expect(passwordProblem('abc')?.message).toBe('Password should be at least 6 characters.');
-    expect(passwordProblem('abcdef')).toBeNull();
+    expect(passwordProblem('abc', 6)?.extra).toEqual({ weak_password: { reasons: ['length'] } });
+    expect(passwordProblem('abc', 6)?.message).toBe('Password should be at least 6 characters.');
+    expect(passwordProblem('abcdef', 6)).toBeNull();
+    expect(passwordProblem('abcdef', 10)?.message).toBe('Password should be at least 10 characters.');
   });
 });

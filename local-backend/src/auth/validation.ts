@@ -1,6 +1,5 @@
 import { validationFailed, weakPassword, type AuthFailure } from './errors.ts';
 
-export const PASSWORD_MIN_LENGTH = 6;
 /** bcrypt reads only the first 72 bytes; longer passwords would silently lose their tail. */
 export const PASSWORD_MAX_BYTES = 72;
 
@@ -17,9 +16,9 @@ export function normaliseEmail(email: string): string {
 }
 
 /** The reason a new password is refused, or null when it may be set. */
-export function passwordProblem(password: string): AuthFailure | null {
+export function passwordProblem(password: string, minLength: number): AuthFailure | null {
   const bytes = Buffer.byteLength(password, 'utf8');
-  if (bytes < PASSWORD_MIN_LENGTH) return weakPassword(PASSWORD_MIN_LENGTH);
+  if (bytes < minLength) return weakPassword(minLength);
   if (bytes > PASSWORD_MAX_BYTES) {
     return validationFailed(`Password cannot be longer than ${PASSWORD_MAX_BYTES} characters`, 422);
   }
