@@ -5,6 +5,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { securityHeadersPlugin } from './scripts/securityHeaders.ts';
 import { appChunks } from './build/chunks.ts';
 import { precompressedAssets } from './build/compression.ts';
+import { requiredSettings } from './build/requiredSettings.ts';
 
 const WORKER_FILE = 'sw.js';
 const BACKEND_DOMAIN_LINE = /^const BACKEND_DOMAIN = .*;$/m;
@@ -50,7 +51,14 @@ function offlineWorkerSettings(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), offlineWorkerSettings(), securityHeadersPlugin(), appChunks(), precompressedAssets()],
+  plugins: [
+    requiredSettings(),
+    react(),
+    offlineWorkerSettings(),
+    securityHeadersPlugin(),
+    appChunks(),
+    precompressedAssets(),
+  ],
   server: { port: 5173, strictPort: true },
   preview: { port: 4173, strictPort: false },
   build: { outDir: 'dist' },

@@ -1,7 +1,9 @@
-import { loadEnv, type Plugin } from 'vite';
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Plugin } from 'vite';
+import { buildEnv } from '../build/requiredSettings.ts';
 
-/** The backend the app talks to when none is configured (as in src/config.ts). */
-const DEFAULT_BACKEND_URL = 'http://127.0.0.1:54321';
+const HEADERS_FILE = '_headers';
 
 /**
  * The app's Content-Security-Policy: code, styles, fonts, the worker and the manifest from the
@@ -45,26 +47,62 @@ export function staticHostHeadersFile(backendUrl: string): string {
   return `/*\n${lines.join('\n')}\n`;
 }
 
+/** The headers of every path (`/*`) in a `_headers` file. */
+export function headersOfFile(text: string): Record<string, string> {
+  const headers: Record<string, string> = {};
+  let everyPath = false;
+  for (const line of text.split(/\r?\n/)) {
+    if (line.trim() === '' || line.trim().startsWith('#')) continue;
+    if (!/^\s/.test(line)) {
+      everyPath = line.trim() === '/*';
+      continue;
+    }
+    const colon = line.indexOf(':');
+    if (everyPath && colon > 0) headers[line.slice(0, colon).trim()] = line.slice(colon + 1).trim();
+  }
+  return headers;
+}
+
 /**
- * Sets the headers on `vite preview`, writes `_headers` into the build for static hosts, and
- * leaves source maps out of the build unless BUILD_SOURCEMAP=1. The backend address is the
- * configured VITE_SUPABASE_URL of the mode. The dev server stays without a policy: its hot
- * reload runs inline scripts.
+ * Writes `_headers` into the build for static hosts, with the policy of the build's own
+ * VITE_SUPABASE_URL, and `vite preview` serves the headers of that file: a build previewed from
+ * a shell with other settings still talks to the backend it was made for. Source maps stay out
+ * of the build unless BUILD_SOURCEMAP=1. The dev server stays without a policy: its hot reload
+ * runs inline scripts.
  */
 export function securityHeadersPlugin(): Plugin {
-  let backendUrl = DEFAULT_BACKEND_URL;
+  let backendUrl = '';
+  let outDir = '';
   return {
     name: 'dorvana-security-headers',
     config(config, { mode }) {
-      const env = { ...loadEnv(mode, config.envDir || config.root || process.cwd(), ''), ...process.env };
-      backendUrl = env.VITE_SUPABASE_URL?.trim() || DEFAULT_BACKEND_URL;
-      return {
-        preview: { headers: securityHeaders(backendUrl) },
-        build: { sourcemap: env.BUILD_SOURCEMAP === '1' },
-      };
+      const env = buildEnv(mode, config.envDir || config.root || process.cwd());
+      backendUrl = env.VITE_SUPABASE_URL?.trim() ?? '';
+      return { build: { sourcemap: env.BUILD_SOURCEMAP === '1' } };
+    },
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
     },
     generateBundle() {
-      this.emitFile({ type: 'asset', fileName: '_headers', source: staticHostHeadersFile(backendUrl) });
+      this.emitFile({ type: 'asset', fileName: HEADERS_FILE, source: staticHostHeadersFile(backendUrl) });
+    },
+    // Before the other plugins' middleware, which answers some files itself.
+    configurePreviewServer: {
+      order: 'pre',
+      handler(server) {
+        const file = join(outDir, HEADERS_FILE);
+        let text: string;
+        try {
+          text = readFileSync(file, 'utf8');
+        } catch {
+          throw new Error(`${file} is missing: preview serves a build, run \`npm run build\` first.`);
+        }
+        const headers = headersOfFile(text);
+        server.middlewares.use((_request, response, next) => {
+          for (const [name, value] of Object.entries(headers)) response.setHeader(name, value);
+          next();
+        });
+      },
     },
   };
 }

@@ -1,10 +1,12 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { EMAIL_NOT_CONFIRMED } from '../domain/backendErrors.ts';
 import type { LoginResult, Role } from '../domain/records.ts';
 import { renderWithStore, type StoreSetup } from '../test/renderWithStore.tsx';
 import { makeUser } from '../test/records.ts';
-import { LoginScreen } from './LoginScreen.tsx';
+import { LoginScreen, retryWaitText } from './LoginScreen.tsx';
+import { RESEND_LABEL } from './ResendConfirmation.tsx';
 import { deferred } from './testing.ts';
 
 function showLogin(setup: StoreSetup = {}) {
@@ -120,5 +122,81 @@ describe('Google button', () => {
     expect(operations.loginWithGoogle).toHaveBeenCalledWith();
     if (shown) expect(screen.getByRole('alert')).toHaveTextContent(shown);
     else expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+});
+
+describe('a sign-in the backend holds back', () => {
+  // The countdown ticks on intervals read against the clock; React and Testing Library keep their own timers.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  const seconds = (n: number) => act(() => vi.advanceTimersByTime(n * 1000));
+  const limited = (retryAfter: number): LoginResult => ({
+    success: false,
+    error: 'Çok fazla deneme yaptınız. Lütfen biraz bekleyip tekrar deneyin.',
+    reason: 'rateLimited',
+    retryAfter,
+  });
+
+  test('a rate limit counts down with the fields filled and the button off, then tries once by itself', async () => {
+    const results = [limited(3), { success: true as const, role: 'student' as const }];
+    const { fill, submit, operations, location } = showLogin({ operations: { login: async () => results.shift()! } });
+    await fill('elif@example.test', 'dorvana123');
+    await submit();
+
+    expect(screen.getByRole('status')).toHaveTextContent(retryWaitText(3));
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(screen.getByLabelText('E-posta Adresi')).toHaveValue('elif@example.test');
+    expect(screen.getByLabelText('Şifre')).toHaveValue('dorvana123');
+    expect(screen.getByRole('button', { name: 'Giriş Yap' })).toBeDisabled();
+
+    await seconds(2);
+    expect(screen.getByRole('status')).toHaveTextContent(retryWaitText(1));
+    expect(operations.login).toHaveBeenCalledTimes(1);
+    await seconds(1);
+    expect(operations.login).toHaveBeenCalledTimes(2);
+    expect(operations.login).toHaveBeenLastCalledWith('elif@example.test', 'dorvana123');
+    await waitFor(() => expect(location().pathname).toBe('/student/dashboard'));
+  });
+
+  test.each<[string, LoginResult, string]>([
+    ['held back again: another countdown', limited(5), retryWaitText(5)],
+    ['refused: the refusal, and the button back', { success: false, error: 'Geçersiz e-posta veya şifre' }, ''],
+  ])('the automatic try %s', async (_name, second, waitText) => {
+    const results = [limited(1), second];
+    const { fill, submit, operations } = showLogin({ operations: { login: async () => results.shift()! } });
+    await fill('elif@example.test', 'yanlis');
+    await submit();
+    await seconds(1);
+    await waitFor(() => expect(operations.login).toHaveBeenCalledTimes(2));
+    if (waitText) {
+      await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent(waitText));
+      expect(screen.getByRole('button', { name: 'Giriş Yap' })).toBeDisabled();
+    } else {
+      await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('Geçersiz e-posta veya şifre'));
+      expect(screen.getByRole('status')).toBeEmptyDOMElement();
+      expect(screen.getByRole('button', { name: 'Giriş Yap' })).toBeEnabled();
+    }
+    // One try per countdown, none more.
+    await seconds(1);
+    expect(operations.login).toHaveBeenCalledTimes(2);
+  });
+
+  test('an unconfirmed address is told so and can have its e-mail again', async () => {
+    const { fill, submit, user, operations } = showLogin({
+      operations: {
+        login: async () => ({ success: false, error: EMAIL_NOT_CONFIRMED, reason: 'emailNotConfirmed' }),
+      },
+    });
+    expect(screen.queryByRole('button', { name: RESEND_LABEL })).not.toBeInTheDocument();
+    await fill('yeni@example.test', 'dorvana123');
+    await submit();
+    expect(screen.getByRole('alert')).toHaveTextContent('Gelen kutunuzdaki');
+    await user.click(screen.getByRole('button', { name: RESEND_LABEL }));
+    expect(operations.resendConfirmation).toHaveBeenCalledWith('yeni@example.test');
+    expect(screen.getByRole('button', { name: RESEND_LABEL })).toBeDisabled();
   });
 });

@@ -9,6 +9,7 @@ import { GoogleSignIn } from './GoogleSignIn.tsx';
 import { EmailField, NameField, PasswordField } from './IconField.tsx';
 import { useSignedInRedirect } from './useSignedInRedirect.ts';
 import { AuthCard } from './AuthCard.tsx';
+import { ConfirmEmailCard } from './ConfirmEmailCard.tsx';
 import { useFormWrite } from './useFormWrite.ts';
 import './account.css';
 
@@ -27,6 +28,8 @@ export function SignupScreen() {
   // Kept while another account type is chosen, so switching back shows the grade chosen before.
   const [classId, setClassId] = useState('class-6');
   const { error, setError, busy, submit: submitForm } = useFormWrite();
+  // The address a confirmation e-mail went to; the form gives way to the card that says so.
+  const [pendingEmail, setPendingEmail] = useState('');
 
   async function submit(event: SubmitEvent<HTMLFormElement>) {
     const registered = await submitForm(
@@ -35,9 +38,12 @@ export function SignupScreen() {
       () => register(registrationOf({ name, email, password, role, classId })),
       'Kayıt sırasında bir hata oluştu.',
     );
+    if (registered?.confirmationPending) setPendingEmail(registered.email);
     // The account type chosen here decides, not a value handed back.
-    if (registered) goToDashboard(role);
+    else if (registered) goToDashboard(role);
   }
+
+  if (pendingEmail) return <ConfirmEmailCard email={pendingEmail} />;
 
   return (
     <AuthCard title="Kayıt Ol" subtitle="Dorvana platformuna katılın" error={error}>

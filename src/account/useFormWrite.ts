@@ -8,19 +8,20 @@ type Outcome = { success: true } | { success: false; error: string };
  * An entry form's one write: the error it shows, whether the write runs, and its submit. The
  * submit keeps the page, clears the old error, shows a problem of the form instead of writing,
  * runs the write once however often it is pressed, and shows a failure's text (`fallback` when
- * the store gives none). It gives the outcome of a successful write, else undefined.
+ * the store gives none) unless `showsItself` says the screen shows that failure its own way.
+ * It gives the outcome of a successful write, else undefined. `attempt` is the same without a
+ * submit event, for a write the screen starts by itself.
  */
 export function useFormWrite() {
   const [error, setError] = useState('');
   const writes = useBusyPress();
 
-  async function submit<T extends Outcome>(
-    event: SubmitEvent<HTMLFormElement>,
+  async function attempt<T extends Outcome>(
     problem: string | null,
     write: () => Promise<T>,
     fallback: string,
+    showsItself: (failure: Extract<T, { success: false }>) => boolean = () => false,
   ): Promise<Extract<T, { success: true }> | undefined> {
-    event.preventDefault();
     setError('');
     if (problem) {
       setError(problem);
@@ -30,11 +31,20 @@ export function useFormWrite() {
     // A press while the write runs is ignored.
     if (!result) return undefined;
     if (isSuccess(result)) return result;
-    setError(failureText(result.success ? '' : result.error, fallback));
+    const failure = result as Extract<T, { success: false }>;
+    if (!showsItself(failure)) setError(failureText(failure.error, fallback));
     return undefined;
   }
 
-  return { error, setError, busy: writes.anyBusy, submit };
+  function submit<T extends Outcome>(
+    event: SubmitEvent<HTMLFormElement>,
+    ...args: Parameters<typeof attempt<T>>
+  ): Promise<Extract<T, { success: true }> | undefined> {
+    event.preventDefault();
+    return attempt(...args);
+  }
+
+  return { error, setError, busy: writes.anyBusy, submit, attempt };
 }
 
 function isSuccess<T extends Outcome>(result: T): result is Extract<T, { success: true }> {

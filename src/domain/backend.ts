@@ -5,6 +5,7 @@ import type { Database } from './database.types.ts';
 import { ROLES, type Role } from './records.ts';
 import { deviceClockFetch, redateSessionInAddress } from './sessionClock.ts';
 import { browser } from './browserGlobals.ts';
+import { noteRetryAfter } from './retryAfter.ts';
 
 // The one place that knows how the backend client is built; everyone else imports `backend`.
 // Only the parts the app calls are bundled: auth and the REST rows and functions.
@@ -17,6 +18,12 @@ export interface BackendClient {
   auth: Auth;
   from: Rest['from'];
   rpc: Rest['rpc'];
+  /**
+   * The seconds the auth service's latest 429 answer asked to wait, or null (none yet, or a
+   * header the page could not read). The auth client's errors do not carry the headers; a
+   * client made elsewhere (a test's own) has none.
+   */
+  authRetryAfter?(): number | null;
 }
 
 /**
@@ -48,6 +55,7 @@ export function createBackendClient(
   const base = new URL(url.trim().endsWith('/') ? url.trim() : `${url.trim()}/`);
   // A session arriving in the address is re-dated before the auth client reads it.
   redateSessionInAddress();
+  const limits = noteRetryAfter(deviceClockFetch());
   const auth = new AuthClient({
     url: new URL('auth/v1', base).href,
     headers: { Authorization: `Bearer ${anonKey}`, apikey: anonKey },
@@ -57,7 +65,7 @@ export function createBackendClient(
     detectSessionInUrl: true,
     flowType: 'implicit',
     // Sessions are dated on the device clock, so a phone set wrong does not refresh without end.
-    fetch: deviceClockFetch(),
+    fetch: limits.fetch,
     ...(storage ? { storage } : {}),
   });
   const accessToken = async () => (await auth.getSession()).data.session?.access_token ?? null;
@@ -66,7 +74,7 @@ export function createBackendClient(
     fetch: (input, init) => fetch(input, init),
     wrapFetch: (inner) => withSession(anonKey, accessToken, inner),
   });
-  return { auth, from: rest.from.bind(rest), rpc: rest.rpc.bind(rest) };
+  return { auth, from: rest.from.bind(rest), rpc: rest.rpc.bind(rest), authRetryAfter: limits.latest };
 }
 
 export const backend = createBackendClient();

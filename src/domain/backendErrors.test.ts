@@ -3,6 +3,8 @@ import { PASSWORD_TOO_SHORT } from './accountForms.ts';
 import {
   ALREADY_EXISTS,
   backendErrorText,
+  EMAIL_NOT_CONFIRMED,
+  EMAIL_SEND_LIMITED,
   EMAIL_TAKEN,
   GENERAL_ERROR,
   INVALID_LOGIN,
@@ -37,7 +39,26 @@ describe('backendErrorText', () => {
       RATE_LIMITED,
     ],
     ['rate limit by status', { message: 'Too Many Requests', status: 429 }, RATE_LIMITED],
-    ['e-mail rate limit by text', 'email rate limit exceeded', RATE_LIMITED],
+    ['e-mail budget by text', 'email rate limit exceeded', EMAIL_SEND_LIMITED],
+    [
+      'e-mail to one address again too soon',
+      {
+        message: 'For security purposes, you can only request this after 42 seconds.',
+        code: 'over_email_send_rate_limit',
+        status: 429,
+      },
+      EMAIL_SEND_LIMITED,
+    ],
+    [
+      'e-mail limit by its text alone',
+      'For security purposes, you can only request this after 5 seconds.',
+      EMAIL_SEND_LIMITED,
+    ],
+    [
+      'unconfirmed address',
+      { message: 'Email not confirmed', code: 'email_not_confirmed', status: 400 },
+      EMAIL_NOT_CONFIRMED,
+    ],
     ['expired link by code', { message: 'Email link is invalid or has expired', code: 'otp_expired' }, LINK_EXPIRED],
     ['expired link by text', 'Email link is invalid or has expired', LINK_EXPIRED],
     ['used refresh token', 'Invalid Refresh Token: Already Used', SESSION_ENDED],

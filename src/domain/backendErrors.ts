@@ -6,6 +6,7 @@ import { ENTER_EMAIL, PASSWORD_TOO_SHORT } from './accountForms.ts';
 export const GENERAL_ERROR = 'Bir hata oluştu. Lütfen daha sonra tekrar deneyin.';
 export const NETWORK_ERROR = 'Sunucuya ulaşılamadı. Lütfen internet bağlantınızı kontrol edip tekrar deneyin.';
 export const RATE_LIMITED = 'Çok fazla deneme yaptınız. Lütfen biraz bekleyip tekrar deneyin.';
+export const EMAIL_SEND_LIMITED = 'E-posta şu anda gönderilemiyor. Lütfen biraz sonra tekrar deneyin.';
 export const LINK_EXPIRED =
   'Bağlantının süresi dolmuş ya da bağlantı daha önce kullanılmış. Lütfen yeni bir bağlantı isteyin.';
 export const INVALID_LOGIN = 'Geçersiz e-posta veya şifre';
@@ -13,7 +14,8 @@ export const EMAIL_TAKEN = 'Bu e-posta adresiyle kayıtlı bir hesap zaten var.'
 export const INVALID_EMAIL = 'Lütfen geçerli bir e-posta adresi girin.';
 export const SAME_PASSWORD = 'Yeni şifre eskisinden farklı olmalıdır.';
 export const SESSION_ENDED = 'Oturumunuzun süresi doldu. Lütfen yeniden giriş yapın.';
-export const EMAIL_NOT_CONFIRMED = 'E-posta adresiniz henüz doğrulanmadı.';
+export const EMAIL_NOT_CONFIRMED =
+  'E-posta adresiniz henüz doğrulanmadı. Gelen kutunuzdaki (ya da spam klasörünüzdeki) doğrulama bağlantısına tıklayın.';
 export const ACCOUNT_BLOCKED = 'Bu hesap kullanıma kapatılmış.';
 export const NOT_ALLOWED = 'Bu işlem için yetkiniz yok.';
 export const ALREADY_EXISTS = 'Bu kayıt zaten var.';
@@ -23,7 +25,8 @@ export const NOT_FOUND = 'İlgili kayıt bulunamadı.';
 /** The auth service's error codes (`error.code`, also `error_code` in a redirect's address). */
 const BY_CODE: Readonly<Record<string, string>> = {
   over_request_rate_limit: RATE_LIMITED,
-  over_email_send_rate_limit: RATE_LIMITED,
+  // The service's e-mail budget or one address's minute between e-mails: the user asked once.
+  over_email_send_rate_limit: EMAIL_SEND_LIMITED,
   over_sms_send_rate_limit: RATE_LIMITED,
   weak_password: PASSWORD_TOO_SHORT,
   invalid_credentials: INVALID_LOGIN,
@@ -52,6 +55,7 @@ const BY_CODE: Readonly<Record<string, string>> = {
 
 /** The services' texts, for callers that kept only the message. */
 const BY_MESSAGE: readonly (readonly [RegExp, string])[] = [
+  [/email rate limit|only request this after/i, EMAIL_SEND_LIMITED],
   [/rate limit|too many requests/i, RATE_LIMITED],
   [/password should be at least|password is too (short|weak)|weak password/i, PASSWORD_TOO_SHORT],
   [/invalid login credentials/i, INVALID_LOGIN],

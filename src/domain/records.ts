@@ -135,17 +135,32 @@ export interface JoinRequest {
 export type OperationResult = { success: true; error?: undefined } | { success: false; error: string };
 
 /** The result of login; role and adminStatus are '' and isSuperAdmin absent when the profile read failed. */
-export type LoginResult = OperationResult & {
-  role?: Role | '';
-  adminStatus?: AdminStatus | '';
-  isSuperAdmin?: boolean;
-};
+export type LoginResult =
+  | { success: true; error?: undefined; role?: Role | ''; adminStatus?: AdminStatus | ''; isSuperAdmin?: boolean }
+  | LoginFailure;
 
-/** The result of register; adminStatus is empty when no account came back or the read failed. */
-export type RegisterResult = OperationResult & {
-  role?: Role;
-  adminStatus?: AdminStatus | '';
-};
+/**
+ * A refused sign-in. `emailNotConfirmed`: the address has not been confirmed yet, so the screen
+ * offers the e-mail again. `rateLimited`: too many tries; `retryAfter` seconds to wait.
+ */
+export type LoginFailure =
+  | { success: false; error: string; reason?: undefined }
+  | { success: false; error: string; reason: 'emailNotConfirmed' }
+  | { success: false; error: string; reason: 'rateLimited'; retryAfter: number };
+
+/**
+ * The result of register. Signed in: role and adminStatus (empty when the read failed). Or a
+ * confirmation e-mail is pending for `email`; this is also the answer for an address that has
+ * an account already, which the service does not reveal.
+ */
+export type RegisterResult =
+  | { success: true; error?: undefined; confirmationPending?: false; role?: Role; adminStatus?: AdminStatus | '' }
+  | { success: true; error?: undefined; confirmationPending: true; email: string }
+  | { success: false; error: string };
+
+/** The result of resending the confirmation e-mail; `retryAfter` seconds when refused for the e-mail limit. */
+export type ResendResult =
+  { success: true; error?: undefined } | { success: false; error: string; retryAfter?: number };
 
 /** The fields updateProfile may be given; email is accepted but never written to the profile. */
 export interface ProfileChanges {

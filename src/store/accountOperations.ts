@@ -1,7 +1,8 @@
 import { trimmedName } from '../domain/accountForms.ts';
 import { INVALID_LOGIN } from '../domain/backendErrors.ts';
 import { newStudentNumber } from '../domain/randomValues.ts';
-import type { AdminStatus, LoginResult, RegisterResult, Role } from '../domain/records.ts';
+import type { AdminStatus, LoginResult, RegisterResult, ResendResult, Role } from '../domain/records.ts';
+import { emailWaitSeconds, waitSeconds } from '../domain/retryAfter.ts';
 import {
   activityToRow,
   adminStatusFromColumn,
@@ -49,6 +50,7 @@ export type AccountOperations = Pick<
   | 'addActivity'
   | 'loginWithGoogle'
   | 'sendPasswordReset'
+  | 'resendConfirmation'
   | 'updatePassword'
   | 'clearPasswordRecovery'
 >;
@@ -67,8 +69,8 @@ export function createAccountOperations({
 }: OperationContext): AccountOperations {
   /** Where the backend sends the user back after Google sign-in. */
   const googleRedirect = () => (shell.isNative() ? NATIVE_LOGIN_URL : globalThis.location.origin);
-  /** Where the password-reset e-mail leads: the public site, whatever address the app runs at. */
-  const passwordResetRedirect = () => (shell.isNative() ? NATIVE_LOGIN_URL : publicSiteUrl);
+  /** Where the reset and confirmation e-mails lead: the public site, whatever address the app runs at. */
+  const emailLinkRedirect = () => (shell.isNative() ? NATIVE_LOGIN_URL : publicSiteUrl);
 
   /** Records a sign-in, dated by the backend; whether it was stored does not matter to the caller. */
   async function recordLogin(userId: string): Promise<void> {
@@ -131,7 +133,20 @@ export function createAccountOperations({
               if (!answer.error) await recordLogin(answer.data.user.id);
             },
           );
-          if (error) return failed(error.message === 'Invalid login credentials' ? INVALID_CREDENTIALS : error.message);
+          if (error) {
+            const { error: text } = failed(error.message === 'Invalid login credentials' ? INVALID_CREDENTIALS : error);
+            if (error.code === 'email_not_confirmed')
+              return { success: false, error: text, reason: 'emailNotConfirmed' };
+            if (error.status === 429) {
+              return {
+                success: false,
+                error: text,
+                reason: 'rateLimited',
+                retryAfter: waitSeconds(client.authRetryAfter?.()),
+              };
+            }
+            return { success: false, error: text };
+          }
           const id = data.user.id;
           // The sign-in event has started this load already; this joins it.
           await loadOnce(id);
@@ -147,23 +162,48 @@ export function createAccountOperations({
         failed,
       ),
 
+    // The profile comes from the sign-up's metadata, written by the backend's trigger. Without a
+    // session (confirmation on, or an address that has an account already, which the service
+    // answers alike) every table refuses us, so nothing is written or read then.
     register: ({ email, password, name, role, classId }) =>
       guarded<RegisterResult>(
         'register',
         async () => {
           const { data, error } = await whileRecordingLogin(
-            () => client.auth.signUp({ email, password, options: { data: { name, role, classId } } }),
+            () =>
+              client.auth.signUp({
+                email,
+                password,
+                options: { data: { name, role, classId }, emailRedirectTo: emailLinkRedirect() },
+              }),
             async (answer) => {
-              if (!answer.error && answer.data.user) await recordLogin(answer.data.user.id);
+              if (!answer.error && answer.data.session) await recordLogin(answer.data.session.user.id);
             },
           );
-          if (error) return failed(error.message);
-          let adminStatus: AdminStatus | '' = '';
-          if (data.user) {
-            await loadOnce(data.user.id);
-            adminStatus = (await signedInProfile(data.user.id))?.admin_status ?? '';
-          }
+          if (error) return failed(error);
+          const session = data.session;
+          if (!session) return { success: true, confirmationPending: true, email };
+          await loadOnce(session.user.id);
+          const adminStatus = (await signedInProfile(session.user.id))?.admin_status ?? '';
           return { success: true, role, adminStatus };
+        },
+        failed,
+      ),
+
+    resendConfirmation: (email) =>
+      guarded<ResendResult>(
+        'resendConfirmation',
+        async () => {
+          const { error } = await client.auth.resend({
+            type: 'signup',
+            email,
+            options: { emailRedirectTo: emailLinkRedirect() },
+          });
+          if (!error) return succeeded;
+          const { error: text } = failed(error);
+          return error.status === 429
+            ? { success: false, error: text, retryAfter: emailWaitSeconds(error.message) }
+            : { success: false, error: text };
         },
         failed,
       ),
@@ -217,7 +257,7 @@ export function createAccountOperations({
             provider: 'google',
             options: { redirectTo: googleRedirect() },
           });
-          return error ? failed(error.message) : succeeded;
+          return error ? failed(error) : succeeded;
         },
         failed,
       ),
@@ -226,8 +266,8 @@ export function createAccountOperations({
       guarded(
         'sendPasswordReset',
         async () => {
-          const { error } = await client.auth.resetPasswordForEmail(email, { redirectTo: passwordResetRedirect() });
-          return error ? failed(error.message) : succeeded;
+          const { error } = await client.auth.resetPasswordForEmail(email, { redirectTo: emailLinkRedirect() });
+          return error ? failed(error) : succeeded;
         },
         failed,
       ),
@@ -237,7 +277,7 @@ export function createAccountOperations({
         'updatePassword',
         async () => {
           const { error } = await client.auth.updateUser({ password });
-          if (error) return failed(error.message);
+          if (error) return failed(error);
           // Set: a reload from here on is an ordinary signed-in visit.
           markRecovery(false);
           return succeeded;

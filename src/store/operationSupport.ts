@@ -1,4 +1,4 @@
-import { backendErrorText } from '../domain/backendErrors.ts';
+import { backendErrorText, type BackendError } from '../domain/backendErrors.ts';
 import type { OperationResult } from '../domain/records.ts';
 import { NOTHING_CHANGED } from '../domain/writeOutcome.ts';
 import type { StoreReads } from './operations.ts';
@@ -12,7 +12,7 @@ export const UNIQUE_VIOLATION = '23505';
 export const succeeded: OperationResult = { success: true };
 
 /** Every failure the screens show passes here: backend texts become Turkish. */
-export function failed(error: string): { success: false; error: string } {
+export function failed(error: BackendError): { success: false; error: string } {
   return { success: false, error: backendErrorText(error) };
 }
 

@@ -7,6 +7,7 @@ import type {
   OperationResult,
   ProfileChanges,
   RegisterResult,
+  ResendResult,
   Role,
 } from '../domain/records.ts';
 import type { DailySelection } from '../domain/dailySelection.ts';
@@ -51,6 +52,8 @@ export interface StoreOperations {
   removeStudentFromClass(classCode: string, studentId: string): Promise<OperationResult>;
   setAdminStatus(profileId: string, status: Exclude<AdminStatus, 'pending'>): Promise<OperationResult>;
   sendPasswordReset(email: string): Promise<OperationResult>;
+  /** Sends the sign-up's confirmation e-mail again; the answer is the same whether the address has an account. */
+  resendConfirmation(email: string): Promise<ResendResult>;
   updatePassword(password: string): Promise<OperationResult>;
   clearPasswordRecovery(): void;
 

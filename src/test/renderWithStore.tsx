@@ -67,6 +67,7 @@ export function renderWithStore(ui: ReactElement, setup: StoreSetup = {}): Rende
     removeStudentFromClass: succeed,
     setAdminStatus: succeed,
     sendPasswordReset: succeed,
+    resendConfirmation: succeed,
     updatePassword: succeed,
     clearPasswordRecovery: () => setState({ passwordRecovery: false }),
     // The reads on demand leave the slots as the test handed them in.
