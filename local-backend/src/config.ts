@@ -132,7 +132,8 @@ export function parseProjectConfig(text: string, env: NodeJS.ProcessEnv, source:
   return {
     maxRows: read.count('api', 'max_rows', defaults.maxRows, 1),
     schemas: read.strings('api', 'schemas', defaults.schemas),
-    siteUrl: read.string('auth', 'site_url', defaults.siteUrl),
+    // The file reads the public address from the environment; locally it is usually unset.
+    siteUrl: read.string('auth', 'site_url', defaults.siteUrl) || defaults.siteUrl,
     additionalRedirectUrls: read.strings('auth', 'additional_redirect_urls', defaults.additionalRedirectUrls),
     jwtExpirySeconds: read.count('auth', 'jwt_expiry', defaults.jwtExpirySeconds, 1),
     refreshReuseSeconds: read.count('auth', 'refresh_token_reuse_interval', defaults.refreshReuseSeconds),
