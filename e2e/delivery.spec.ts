@@ -94,7 +94,8 @@ test('the sign-in screen comes with the main script alone and replaces the first
   await page.goto(appUrl('/login'));
   await expect(page.getByRole('heading', { name: 'Dorvana', level: 1 })).toBeVisible();
   await expect(page.locator('#first-view')).toHaveCount(0);
-  await expect(page.getByRole('status')).toHaveCount(0);
+  // Only the sign-in countdown's live region is left, and it is empty.
+  await expect(page.getByRole('status').filter({ hasText: /\S/ })).toHaveCount(0);
   await page.waitForLoadState('networkidle');
   expect(scripts).toEqual([expect.stringMatching(/^\/assets\/index-[^/]+\.js$/)]);
   expect(fonts.map((path) => path.replace(/-[\w-]{8}\.woff2$/, '')).sort()).toEqual([
