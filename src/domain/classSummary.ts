@@ -11,6 +11,7 @@ import type {
   User,
 } from './records.ts';
 import { ACTIVITY_LOG_LIMIT } from './rows.ts';
+import { inRosterOrder } from './rosterOrder.ts';
 import { unitRow, weakestFirst, type UnitRow } from './unitAnalysis.ts';
 
 // The share rule is the app's one percent rule; kept importable from here beside the figures it rounds.
@@ -47,7 +48,7 @@ export interface ClassSummary {
   recentActivity: RecentActivity[];
   /** Weakest first. */
   unitRows: UnitRow[];
-  /** By name. */
+  /** In roster order. */
   notDoneToday: ClassMemberName[];
 }
 
@@ -129,11 +130,6 @@ export function notDoneTodayOf(users: readonly User[], now: Date): ClassMemberNa
   return users.filter((user) => !isDoneToday(user.stats, now)).map((user) => ({ id: user.id, name: user.name }));
 }
 
-/** A list of members as the panel shows it: by name in Turkish order, equal names by id. */
-export function byName(members: readonly ClassMemberName[]): ClassMemberName[] {
-  return [...members].sort((a, b) => a.name.localeCompare(b.name, 'tr-TR') || compareText(a.id, b.id));
-}
-
 /** Code-unit order, the order of the database's "C" collation for these ids. */
 function compareText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
@@ -172,7 +168,7 @@ export function summarizeStudents(users: readonly User[], now: Date): ClassSumma
       action: activityAction(entry),
     })),
     unitRows: setUnitRows(setUnitCounts(users)),
-    notDoneToday: byName(notDoneTodayOf(users, now)),
+    notDoneToday: inRosterOrder(notDoneTodayOf(users, now)),
   };
 }
 
@@ -190,7 +186,7 @@ export function summaryOfSet(set: ClassSetSummary): ClassSummary {
       action: activityAction(activity),
     })),
     unitRows: setUnitRows(set.units),
-    notDoneToday: byName(set.notDoneToday),
+    notDoneToday: inRosterOrder(set.notDoneToday),
   };
 }
 

@@ -1,7 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { timeOrDateText } from './activityTime.ts';
 import {
-  byName,
   classSetOf,
   membersOf,
   notDoneTodayOf,
@@ -12,6 +11,7 @@ import {
   summaryOfSet,
 } from './classSummary.ts';
 import type { ActivityEntry, AnswerDetail, CustomClass, TestCompletedActivity, User } from './records.ts';
+import { inRosterOrder } from './rosterOrder.ts';
 import { makeClassSetSummary, makeUser } from '../test/records.ts';
 
 // Runs in several time zones: the window and the shown times are about local days.
@@ -251,7 +251,7 @@ describe('who has not done today', () => {
     expect(notDoneTodayOf(users, early).map((member) => member.id)).toEqual(expected);
   });
 
-  test('the panel lists them by name in Turkish order, equal names by id', () => {
+  test('the panel lists them in roster order', () => {
     const members = [
       { id: 'b', name: 'Zeynep' },
       { id: 'c', name: 'Çağla' },
@@ -259,8 +259,8 @@ describe('who has not done today', () => {
       { id: 'e', name: 'İpek' },
       { id: 'd', name: 'Ceren' },
     ];
-    expect(byName(members).map((member) => member.id)).toEqual(['a', 'd', 'c', 'e', 'b']);
+    expect(inRosterOrder(members).map((member) => member.id)).toEqual(['a', 'd', 'c', 'e', 'b']);
     const set = makeClassSetSummary({ totalStudents: 5, notDoneToday: members });
-    expect(summaryOfSet(set).notDoneToday).toEqual(byName(members));
+    expect(summaryOfSet(set).notDoneToday).toEqual(inRosterOrder(members));
   });
 });
