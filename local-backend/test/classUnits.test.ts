@@ -121,13 +121,14 @@ afterAll(async () => {
 
 describe('units of a set', () => {
   test.each([
-    // All own classes: s3 counts once although in both; unit-9-3 has 4 answers, unit-9-4 is
-    // older than s1's 50 newest activities.
+    // All own classes: s3 counts once although in both; unit-9-4 is older than s1's 50 newest
+    // activities. A unit with fewer than 5 answers (unit-9-3) is named too.
     [
       null,
       [
         { unit_id: 'unit-9-1', correct: 2, total: 6 },
         { unit_id: 'unit-9-2', correct: 4, total: 5 },
+        { unit_id: 'unit-9-3', correct: 1, total: 4 },
         { unit_id: 'unit-old-1', correct: 4, total: 8 },
       ],
     ],
@@ -136,17 +137,27 @@ describe('units of a set', () => {
       [
         { unit_id: 'unit-9-1', correct: 2, total: 6 },
         { unit_id: 'unit-9-2', correct: 4, total: 5 },
+        { unit_id: 'unit-9-3', correct: 1, total: 4 },
         { unit_id: 'unit-old-1', correct: 3, total: 6 },
       ],
     ],
     // s3 has 2 answers of unit-9-1 and 3 of the unknown unit, s5 2 more; s4 has no history.
-    ['B', [{ unit_id: 'unit-old-1', correct: 2, total: 5 }]],
+    [
+      'B',
+      [
+        { unit_id: 'unit-9-1', correct: 0, total: 2 },
+        { unit_id: 'unit-old-1', correct: 2, total: 5 },
+      ],
+    ],
   ])('class %s', async (key, units) => {
     expect((await summary('teacher', key)).units).toEqual(units);
   });
 
-  test('a set whose units all have fewer than 5 answers lists none', async () => {
-    expect((await summary('otherTeacher', 'O')).units).toEqual([]);
+  test("a set of one member names that member's units, however few their answers", async () => {
+    expect((await summary('otherTeacher', 'O')).units).toEqual([
+      { unit_id: 'unit-9-1', correct: 2, total: 4 },
+      { unit_id: 'unit-9-3', correct: 1, total: 4 },
+    ]);
   });
 });
 

@@ -88,7 +88,7 @@ describe('buildClassReport', () => {
       ['Can', '', '0', '0', '0', '0', '0', '0', ''],
       ['Çağla Öz', '614205', '120', '2', '6', '5', '2', '3', '10.03.2026'],
       [''],
-      // No unit has 5 answers: the unit part is its header only.
+      // No test holds answers: the unit part is its header only.
       ['Ünite', 'Doğru', 'Toplam', 'Başarı (%)'],
       [''],
       ['Toplam Öğrenci', '3'],
