@@ -1,7 +1,7 @@
-import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { summaryOfSet } from '../../src/domain/classSummary.ts';
 import { classSetSummaryFromJson, type ClassSummaryJson } from '../../src/domain/slotRows.ts';
+import { insertClass, insertTest, unitAnswers } from './classFixtures.ts';
 import { closeTestBackend, startTestBackend, type TestBackend, type TypedClient } from './harness.ts';
 
 // Sets whose members are of different grades, read through the real client and drawn by the
@@ -19,35 +19,18 @@ async function student(key: string, name: string, grade: string): Promise<void> 
 }
 
 async function newClass(key: string, members: string[]): Promise<void> {
-  codes[key] = randomBytes(3).toString('hex').toUpperCase();
-  await backend.db.query(`insert into public.custom_classes (id, name, teacher_id) values ($1, $2, $3)`, [
-    codes[key],
+  codes[key] = await insertClass(
+    backend.db,
     key,
-    ids.teacher,
-  ]);
-  await backend.db.query(`insert into public.class_members (class_id, student_id) select $1, unnest($2::uuid[])`, [
-    codes[key],
-    members.map((m) => ids[m]),
-  ]);
+    ids.teacher!,
+    members.map((m) => ids[m]!),
+  );
 }
 
 /** One completed test: `correct` right and `wrong` wrong answers of each given unit. */
 async function testOf(key: string, date: string, units: [string, number, number][]): Promise<void> {
-  const answers = units.flatMap(([unitId, correct, wrong]) => [
-    ...Array.from({ length: correct }, () => [unitId, true] as const),
-    ...Array.from({ length: wrong }, () => [unitId, false] as const),
-  ]);
-  const { rows } = await backend.db.query<{ id: string }>(
-    `insert into public.activities (user_id, type, count, total, date)
-     values ($1, 'test_completed', $2, $3, $4) returning id`,
-    [ids[key], answers.filter(([, ok]) => ok).length, answers.length, date],
-  );
-  for (const [i, [unitId, ok]] of answers.entries()) {
-    await backend.db.query(
-      `insert into public.answers (activity_id, question_id, unit_id, is_correct) values ($1, $2, $3, $4)`,
-      [rows[0]!.id, `q-${i}`, unitId, ok],
-    );
-  }
+  const answers = units.flatMap(([unitId, correct, wrong]) => unitAnswers(unitId, correct, wrong));
+  await insertTest(backend.db, ids[key]!, date, answers);
 }
 
 async function panelOf(key: string) {
