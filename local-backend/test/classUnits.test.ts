@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { successWindowStart } from '../../src/domain/classSummary.ts';
+import { insertClass, insertTest, unitAnswers, type UnitAnswer } from './classFixtures.ts';
 import { closeTestBackend, startTestBackend, type TestBackend } from './harness.ts';
 
 // The class summary's unit figures and its list of members who have not done today's task,
@@ -27,37 +27,17 @@ async function account(key: string, role: string, lastTestDate: string | null = 
 }
 
 async function newClass(key: string, teacher: string, members: string[]): Promise<void> {
-  codes[key] = randomBytes(3).toString('hex').toUpperCase();
-  await backend.db.query(`insert into public.custom_classes (id, name, teacher_id) values ($1, $2, $3)`, [
-    codes[key],
+  codes[key] = await insertClass(
+    backend.db,
     `Sınıf ${key}`,
-    ids[teacher],
-  ]);
-  await backend.db.query(`insert into public.class_members (class_id, student_id) select $1, unnest($2::uuid[])`, [
-    codes[key],
-    members.map((m) => ids[m]),
-  ]);
-}
-
-/** A completed test with its answers: [unit id, correct?] in question order. */
-async function testWith(user: string, date: string, answers: [string, boolean][]): Promise<void> {
-  const { rows } = await backend.db.query<{ id: string }>(
-    `insert into public.activities (user_id, type, count, total, date)
-     values ($1, 'test_completed', $2, $3, $4) returning id`,
-    [ids[user], answers.filter(([, ok]) => ok).length, answers.length, date],
+    ids[teacher]!,
+    members.map((m) => ids[m]!),
   );
-  for (const [i, [unitId, ok]] of answers.entries()) {
-    await backend.db.query(
-      `insert into public.answers (activity_id, question_id, unit_id, is_correct) values ($1, $2, $3, $4)`,
-      [rows[0]!.id, `q-${i}`, unitId, ok],
-    );
-  }
 }
 
-const answers = (unitId: string, correct: number, wrong: number): [string, boolean][] => [
-  ...Array.from({ length: correct }, (): [string, boolean] => [unitId, true]),
-  ...Array.from({ length: wrong }, (): [string, boolean] => [unitId, false]),
-];
+const testWith = (user: string, date: string, answers: UnitAnswer[]) =>
+  insertTest(backend.db, ids[user]!, date, answers);
+const answers = unitAnswers;
 
 async function summary(viewer: string, key: string | null, windowStart = '2025-01-01T00:00:00Z') {
   const { data, error } = await clients[viewer]!.rpc('class_summary', {
@@ -121,13 +101,14 @@ afterAll(async () => {
 
 describe('units of a set', () => {
   test.each([
-    // All own classes: s3 counts once although in both; unit-9-3 has 4 answers, unit-9-4 is
-    // older than s1's 50 newest activities.
+    // All own classes: s3 counts once although in both; unit-9-4 is older than s1's 50 newest
+    // activities. A unit with fewer than 5 answers (unit-9-3) is named too.
     [
       null,
       [
         { unit_id: 'unit-9-1', correct: 2, total: 6 },
         { unit_id: 'unit-9-2', correct: 4, total: 5 },
+        { unit_id: 'unit-9-3', correct: 1, total: 4 },
         { unit_id: 'unit-old-1', correct: 4, total: 8 },
       ],
     ],
@@ -136,17 +117,27 @@ describe('units of a set', () => {
       [
         { unit_id: 'unit-9-1', correct: 2, total: 6 },
         { unit_id: 'unit-9-2', correct: 4, total: 5 },
+        { unit_id: 'unit-9-3', correct: 1, total: 4 },
         { unit_id: 'unit-old-1', correct: 3, total: 6 },
       ],
     ],
     // s3 has 2 answers of unit-9-1 and 3 of the unknown unit, s5 2 more; s4 has no history.
-    ['B', [{ unit_id: 'unit-old-1', correct: 2, total: 5 }]],
+    [
+      'B',
+      [
+        { unit_id: 'unit-9-1', correct: 0, total: 2 },
+        { unit_id: 'unit-old-1', correct: 2, total: 5 },
+      ],
+    ],
   ])('class %s', async (key, units) => {
     expect((await summary('teacher', key)).units).toEqual(units);
   });
 
-  test('a set whose units all have fewer than 5 answers lists none', async () => {
-    expect((await summary('otherTeacher', 'O')).units).toEqual([]);
+  test("a set of one member names that member's units, however few their answers", async () => {
+    expect((await summary('otherTeacher', 'O')).units).toEqual([
+      { unit_id: 'unit-9-1', correct: 2, total: 4 },
+      { unit_id: 'unit-9-3', correct: 1, total: 4 },
+    ]);
   });
 });
 

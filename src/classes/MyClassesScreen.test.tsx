@@ -132,15 +132,16 @@ describe('teacher: requests, members and renaming', () => {
     expect(success()).toHaveTextContent(REQUEST_ACCEPTED);
   });
 
-  test('an expanded class lists its members with links; one class is open at a time', async () => {
+  test('an expanded class lists its members in Turkish order with links; one class is open at a time', async () => {
     const { events } = show({
       user: teacher,
       ...mine('t1', [
         klass({
           members: [
-            ['s1', 'Ali Kaya'],
+            ['s1', 'Çınar Er'],
             ['s2', 'Zeynep Ak'],
             ['s3', ''],
+            ['s4', 'Cem Kaya'],
           ],
         }),
         klass({ id: 'EMPTY1', name: 'Boş' }),
@@ -153,9 +154,9 @@ describe('teacher: requests, members and renaming', () => {
       within(members)
         .getAllByRole('listitem')
         .map((row) => row.firstChild?.textContent),
-    ).toEqual(['Ali Kaya', 'Zeynep Ak', 'Bilinmeyen Öğrenci']);
-    expect(screen.getByRole('heading', { name: 'Öğrenciler (3)' })).toBeInTheDocument();
-    expect(within(members).getAllByRole('link', { name: 'İstatistikler' })[1]).toHaveAttribute(
+    ).toEqual(['Cem Kaya', 'Çınar Er', 'Zeynep Ak', 'Bilinmeyen Öğrenci']);
+    expect(screen.getByRole('heading', { name: 'Öğrenciler (4)' })).toBeInTheDocument();
+    expect(within(members).getAllByRole('link', { name: 'İstatistikler' })[2]).toHaveAttribute(
       'href',
       '/student-stats/s2',
     );

@@ -10,6 +10,7 @@ import {
   typedCodeText,
 } from '../domain/classCode.ts';
 import type { FoundClass, User } from '../domain/records.ts';
+import { inRosterOrder } from '../domain/rosterOrder.ts';
 import { useAuthStore } from '../store/AuthStoreProvider.tsx';
 import { Loading, ReadFailed } from '../ui/ReadState.tsx';
 import { useBusyPress } from '../ui/useBusyPress.ts';
@@ -140,7 +141,7 @@ export function StudentClasses({ user, messages }: { user: User; messages: Messa
                       <div className="class-members">
                         <h3>Sınıf Arkadaşlarım ({customClass.members.length})</h3>
                         <ul className="plain-list" aria-label={`${customClass.name} sınıf arkadaşları`}>
-                          {customClass.members.map((member) => (
+                          {inRosterOrder(customClass.members).map((member) => (
                             <li key={member.id} className="classes-item">
                               <span>
                                 {shownName(member.name, UNKNOWN_STUDENT)}

@@ -4,6 +4,7 @@ import { Link } from 'react-router-dom';
 import { UNKNOWN_CLASS, UNKNOWN_STUDENT, shownName } from '../domain/classCode.ts';
 import type { MyClass, User } from '../domain/records.ts';
 import { newClassCode } from '../domain/randomValues.ts';
+import { inRosterOrder } from '../domain/rosterOrder.ts';
 import { tooLongMessage } from '../domain/textLimits.ts';
 import { useAuthStore } from '../store/AuthStoreProvider.tsx';
 import { useDialogs } from '../ui/DialogProvider.tsx';
@@ -284,7 +285,7 @@ function TeacherClassBlock({
             <p className="muted">Henüz kayıtlı öğrenci yok.</p>
           ) : (
             <ul className="plain-list" aria-label={`${customClass.name} öğrencileri`}>
-              {customClass.members.map((member) => {
+              {inRosterOrder(customClass.members).map((member) => {
                 const studentId = member.id;
                 const name = shownName(member.name, UNKNOWN_STUDENT);
                 const removeKey = `remove:${customClass.id}:${studentId}`;

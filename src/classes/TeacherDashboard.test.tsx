@@ -38,6 +38,16 @@ const zeynep = makeUser({
   name: 'Zeynep Ak',
   activityLog: [{ ...quiz(at(8), 1), details: unitAnswers('unit-8-1', 1) }],
 });
+// A grade-7 member among grade-8 ones: 6 answers of a grade-7 unit, 2 of them right.
+const cigdem = makeUser({
+  id: 's3',
+  name: 'Çiğdem Er',
+  classId: 'class-7',
+  activityLog: [
+    { ...quiz(at(9), 1), details: unitAnswers('unit-7-1', 1) },
+    { ...quiz(at(8), 1), details: unitAnswers('unit-7-1', 1) },
+  ],
+});
 const klass = (id: string, name: string, studentIds: string[], teacherId = 't1'): CustomClass => ({
   id,
   name,
@@ -46,7 +56,7 @@ const klass = (id: string, name: string, studentIds: string[], teacherId = 't1')
   createdAt: '',
 });
 
-const everyone = [teacher, zeynep, ali];
+const everyone = [teacher, zeynep, ali, cigdem];
 
 /** The teacher's own classes as the store holds them: members with a profile, by id. */
 function ownOf(classes: readonly CustomClass[]): MyClass[] {
@@ -133,7 +143,8 @@ describe('TeacherDashboard', () => {
     expect(figure(combined, 'Toplam Öğrenci')).toBe('2');
     expect(figure(combined, 'Aktif Öğrenciler')).toBe('1(50%)');
     expect(figure(combined, 'Ortalama Başarı')).toBe('%50');
-    expect(within(combined).getByText('Yeterli Veri Yok')).toBeInTheDocument();
+    // The status names the weakest unit with 5 answers: 3 of 6 right.
+    expect(within(combined).getByText('Çarpanlar ve Katlar: %50')).toBeInTheDocument();
     const rows = within(
       within(combined).getByRole('list', { name: 'Genel Durum (Tüm Öğrenciler) son aktiviteler' }),
     ).getAllByRole('button');
@@ -158,14 +169,28 @@ describe('TeacherDashboard', () => {
         .map((row) => row.textContent),
     ).toEqual(['ZZeynep Ak']);
 
-    // 8-A holds Ali only: 3 answers are too few, and he has done today's task.
+    // 8-A holds Ali only: his 3 answers are listed but too few to name, and he has done today's task.
     await events.selectOptions(screen.getByRole('combobox'), '8-A');
     const picked = panel('8-A Sınıfı Durumu');
-    expect(await within(picked).findByText('Henüz yeterli cevap yok.')).toBeInTheDocument();
+    expect(
+      (await within(picked).findByRole('list', { name: /ünite analizi$/ })).querySelector('.unit-line')?.textContent,
+    ).toBe('Çarpanlar ve Katlar%67 (2/3)');
+    expect(within(picked).getByText('Yeterli Veri Yok')).toBeInTheDocument();
     expect(within(picked).getByText('Herkes bugünkü görevini tamamladı. 🎉')).toBeInTheDocument();
 
     await events.click(within(notDone).getByRole('button', { name: /Zeynep Ak/ }));
     expect(location().pathname).toBe('/student-stats/s2');
+  });
+
+  test('a member of another grade brings her units; each unit row of the mixed set names its grade', async () => {
+    show([klass('EEEEEE', '8-C', ['s1', 's3'])]);
+    const combined = panel('Genel Durum (Tüm Öğrenciler)');
+    const units = await within(combined).findByRole('list', { name: /ünite analizi$/ });
+    expect([...units.querySelectorAll('.unit-line')].map((line) => line.textContent)).toEqual([
+      'Tam Sayılarla İşlemler (7. Sınıf)%33 (2/6)',
+      'Çarpanlar ve Katlar (8. Sınıf)%67 (2/3)',
+    ]);
+    expect(within(combined).getByText('Tam Sayılarla İşlemler (7. Sınıf): %33')).toBeInTheDocument();
   });
 
   test('an activity row opens the student statistics', async () => {
@@ -229,7 +254,7 @@ describe('TeacherDashboard', () => {
       '\uFEFFAd Soyad;Öğrenci No;Puan;Seri;Çözülen Soru;Doğru Cevap;Son 8 Gün Doğru;Son 8 Gün Soru;Son Aktivite',
     );
     expect(lines.slice(1, 3)).toEqual(['Ali Kaya;500001;40;3;0;0;2;3;10.03.2026', '']);
-    expect(lines.slice(3, 5)).toEqual(['Ünite;Doğru;Toplam;Başarı (%)', '']);
+    expect(lines.slice(3, 6)).toEqual(['Ünite;Doğru;Toplam;Başarı (%)', 'Çarpanlar ve Katlar;2;3;67', '']);
     expect(lines).toContain('Toplam Öğrenci;1');
   });
 

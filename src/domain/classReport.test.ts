@@ -67,7 +67,7 @@ describe('buildClassReport', () => {
     student('c', { name: 'Can' }),
   ];
 
-  test('starts with a byte-order mark and a header, one row per student, then the totals', () => {
+  test('starts with a byte-order mark and a header, one row per student in roster order, then the totals', () => {
     const { content, fileName } = buildClassReport('Genel Durum (Tüm Öğrenciler)', students, NOW);
     expect(content.startsWith('\uFEFFAd Soyad;Öğrenci No;Puan;')).toBe(true);
     expect(fileName).toBe('Genel Durum (Tüm Öğrenciler) 2026-03-10.csv');
@@ -83,12 +83,12 @@ describe('buildClassReport', () => {
         'Son 8 Gün Soru',
         'Son Aktivite',
       ],
-      // The test of 1 March is outside the eight-day window.
-      ['Çağla Öz', '614205', '120', '2', '6', '5', '2', '3', '10.03.2026'],
       ["'=1+1", '', '10', '0', '3', '1', '1', '3', '09.03.2026'],
+      // Ç after C; the test of 1 March is outside the eight-day window.
       ['Can', '', '0', '0', '0', '0', '0', '0', ''],
+      ['Çağla Öz', '614205', '120', '2', '6', '5', '2', '3', '10.03.2026'],
       [''],
-      // No unit has 5 answers: the unit part is its header only.
+      // No test holds answers: the unit part is its header only.
       ['Ünite', 'Doğru', 'Toplam', 'Başarı (%)'],
       [''],
       ['Toplam Öğrenci', '3'],
@@ -120,7 +120,7 @@ describe('buildClassReport', () => {
 });
 
 describe('buildSetReport', () => {
-  test("one row per student of the set as read, then the set's figures", () => {
+  test("one row per student of the set in roster order, then the set's figures", () => {
     const set = makeClassSetSummary({
       totalStudents: 2,
       activeToday: 1,
@@ -151,8 +151,8 @@ describe('buildSetReport', () => {
     expect(fileName).toBe('8-A Sınıfı Durumu 2026-03-10.csv');
     expect(content.startsWith('\uFEFFAd Soyad;')).toBe(true);
     expect(cellsOf(content).slice(1)).toEqual([
-      ['Çağla Öz', '614205', '120', '2', '6', '5', '2', '3', '10.03.2026'],
       ["'+Can", '', '0', '0', '0', '0', '1', '3', ''],
+      ['Çağla Öz', '614205', '120', '2', '6', '5', '2', '3', '10.03.2026'],
       [''],
       ['Ünite', 'Doğru', 'Toplam', 'Başarı (%)'],
       // Weakest first, as the panel lists them; an id outside the catalogue by its shown name.

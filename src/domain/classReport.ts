@@ -2,6 +2,7 @@ import { localDateText } from './activityTime.ts';
 import { classSetOf, setUnitRows } from './classSummary.ts';
 import { percent } from './percent.ts';
 import type { ClassSetSummary, User } from './records.ts';
+import { inRosterOrder } from './rosterOrder.ts';
 
 // The "Rapor İndir" file: a CSV that Turkish spreadsheet programs open as a table without an
 // import dialog — UTF-8 with a byte-order mark (else Excel reads it as ANSI and breaks "ğ", "ş"),
@@ -60,9 +61,12 @@ export function reportFileName(title: string, now: Date): string {
   return `${base} ${localIsoDate(now)}.csv`;
 }
 
-/** The report of a panel: one row per student of its set, the set's units, then the panel's figures. */
+/**
+ * The report of a panel: one row per student of its set in roster order, the set's units, then
+ * the panel's figures.
+ */
 export function buildSetReport(title: string, set: ClassSetSummary, now: Date): ClassReport {
-  const rows = set.students.map((student) =>
+  const rows = inRosterOrder(set.students).map((student) =>
     csvLine([
       student.name,
       student.studentNo,

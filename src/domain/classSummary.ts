@@ -1,4 +1,4 @@
-import { UNITS } from './catalogue.ts';
+import { gradeName, UNITS } from './catalogue.ts';
 import { isDoneToday } from './dailyTest.ts';
 import { percent } from './percent.ts';
 import type {
@@ -11,6 +11,7 @@ import type {
   User,
 } from './records.ts';
 import { ACTIVITY_LOG_LIMIT } from './rows.ts';
+import { inRosterOrder } from './rosterOrder.ts';
 import { unitRow, weakestFirst, type UnitRow } from './unitAnalysis.ts';
 
 // The share rule is the app's one percent rule; kept importable from here beside the figures it rounds.
@@ -25,7 +26,7 @@ export { percent };
 export const NO_STUDENTS = 'Öğrenci Yok';
 export const NOT_ENOUGH_DATA = 'Yeterli Veri Yok';
 const RECENT_ACTIVITY_LIMIT = 5;
-/** Answers a unit needs in a set before its share says anything about the set. */
+/** Answers a unit needs in a set before its share says anything about the set: only such a unit is named as the weakest. */
 export const SET_UNIT_MIN_ANSWERS = 5;
 /** A test stored without a question count is taken as a daily test of three. */
 const DEFAULT_TEST_TOTAL = 3;
@@ -45,9 +46,9 @@ export interface ClassSummary {
   averageSuccessRate: number;
   weakestUnit: string;
   recentActivity: RecentActivity[];
-  /** Weakest first. */
+  /** Units with enough answers first, each part weakest first (setUnitRows). */
   unitRows: UnitRow[];
-  /** By name. */
+  /** In roster order. */
   notDoneToday: ClassMemberName[];
 }
 
@@ -90,9 +91,10 @@ export function windowTotals(user: User, now: Date): WindowTotals {
 }
 
 /**
- * Correct and total answers per unit in the tests of each member's 50 newest activities,
- * units with at least SET_UNIT_MIN_ANSWERS answers, by unit id. Unlike a student's own analysis
- * nothing is capped per unit: the set's recent history is the sample.
+ * Correct and total answers per unit in the tests of each member's 50 newest activities, every
+ * unit however few its answers (a lone member of another grade has units of her own), by unit
+ * id. Unlike a student's own analysis nothing is capped per unit: the set's recent history is
+ * the sample.
  */
 export function setUnitCounts(users: readonly User[]): UnitCount[] {
   const counts = new Map<string, UnitCount>();
@@ -109,29 +111,45 @@ export function setUnitCounts(users: readonly User[]): UnitCount[] {
       }
     }
   }
-  return [...counts.values()]
-    .filter((count) => count.total >= SET_UNIT_MIN_ANSWERS)
-    .sort((a, b) => compareText(a.unitId, b.unitId));
+  return [...counts.values()].sort((a, b) => compareText(a.unitId, b.unitId));
 }
 
-/** The rows of a set's unit analysis: weakest first, equal shares in catalogue order, unknown units last. */
+/**
+ * The rows of a set's unit analysis: the units with at least SET_UNIT_MIN_ANSWERS answers, then
+ * the others, each part weakest first, equal shares in catalogue order, unknown units last. When
+ * the units belong to more than one grade, each row of a known unit names its grade, since two
+ * grades may have units of one name ("Analitik Geometri" of grades 10 and 11).
+ */
 export function setUnitRows(counts: readonly UnitCount[]): UnitRow[] {
-  const place = (unitId: string) => {
-    const index = UNITS.findIndex((unit) => unit.id === unitId);
-    return index < 0 ? UNITS.length : index;
-  };
-  const ordered = [...counts].sort((a, b) => place(a.unitId) - place(b.unitId) || compareText(a.unitId, b.unitId));
-  return weakestFirst(ordered.map((count) => unitRow(count.unitId, count.correct, count.total)));
+  const units = counts.map((count) => ({ count, unit: UNITS.find((unit) => unit.id === count.unitId) }));
+  const place = ({ unit }: (typeof units)[number]) => (unit ? UNITS.indexOf(unit) : UNITS.length);
+  units.sort((a, b) => place(a) - place(b) || compareText(a.count.unitId, b.count.unitId));
+  const mixed = new Set(units.map(({ unit }) => unit?.classId).filter((grade) => grade !== undefined)).size > 1;
+  const rows = units.map(({ count, unit }) => {
+    const row = unitRow(count.unitId, count.correct, count.total);
+    const grade = unit && gradeName(unit.classId);
+    return mixed && grade ? { ...row, unitName: `${row.unitName} (${grade})` } : row;
+  });
+  const enough = (row: UnitRow) => row.total >= SET_UNIT_MIN_ANSWERS;
+  return [...weakestFirst(rows.filter(enough)), ...weakestFirst(rows.filter((row) => !enough(row)))];
+}
+
+/**
+ * The status of the analysis box: "Öğrenci Yok" for an empty set, else the weakest unit with
+ * enough answers and its share ("Olasılık: %40"), or "Yeterli Veri Yok" when no unit has them.
+ * It is the first of the set's unit rows, so the box and the unit list never disagree.
+ */
+export function weakestUnitStatus(totalStudents: number, unitRows: readonly UnitRow[]): string {
+  if (totalStudents === 0) return NO_STUDENTS;
+  const weakest = unitRows[0];
+  return weakest && weakest.total >= SET_UNIT_MIN_ANSWERS
+    ? `${weakest.unitName}: %${weakest.percentage}`
+    : NOT_ENOUGH_DATA;
 }
 
 /** The members whose last test day is not the UTC date of `now` (the done-today rule), in the given order. */
 export function notDoneTodayOf(users: readonly User[], now: Date): ClassMemberName[] {
   return users.filter((user) => !isDoneToday(user.stats, now)).map((user) => ({ id: user.id, name: user.name }));
-}
-
-/** A list of members as the panel shows it: by name in Turkish order, equal names by id. */
-export function byName(members: readonly ClassMemberName[]): ClassMemberName[] {
-  return [...members].sort((a, b) => a.name.localeCompare(b.name, 'tr-TR') || compareText(a.id, b.id));
 }
 
 /** Code-unit order, the order of the database's "C" collation for these ids. */
@@ -159,38 +177,40 @@ export function summarizeStudents(users: readonly User[], now: Date): ClassSumma
   );
   // Array.prototype.sort is stable, so equal dates keep the gathering order.
   gathered.sort((a, b) => b.time - a.time);
+  const unitRows = setUnitRows(setUnitCounts(users));
 
   return {
     totalStudents: users.length,
     activeToday: users.filter((user) => user.stats.streak > 0).length,
     averageSuccessRate: percent(correct, questions),
-    weakestUnit: users.length === 0 ? NO_STUDENTS : NOT_ENOUGH_DATA,
+    weakestUnit: weakestUnitStatus(users.length, unitRows),
     recentActivity: gathered.slice(0, RECENT_ACTIVITY_LIMIT).map(({ entry, userId, name }) => ({
       userId,
       name,
       date: entry.date,
       action: activityAction(entry),
     })),
-    unitRows: setUnitRows(setUnitCounts(users)),
-    notDoneToday: byName(notDoneTodayOf(users, now)),
+    unitRows,
+    notDoneToday: inRosterOrder(notDoneTodayOf(users, now)),
   };
 }
 
 /** What the panel shows of a set's figures as the backend computed them. */
 export function summaryOfSet(set: ClassSetSummary): ClassSummary {
+  const unitRows = setUnitRows(set.units);
   return {
     totalStudents: set.totalStudents,
     activeToday: set.activeToday,
     averageSuccessRate: percent(set.windowCorrect, set.windowQuestions),
-    weakestUnit: set.totalStudents === 0 ? NO_STUDENTS : NOT_ENOUGH_DATA,
+    weakestUnit: weakestUnitStatus(set.totalStudents, unitRows),
     recentActivity: set.recentActivity.map(({ userId, name, activity }) => ({
       userId,
       name,
       date: activity.date,
       action: activityAction(activity),
     })),
-    unitRows: setUnitRows(set.units),
-    notDoneToday: byName(set.notDoneToday),
+    unitRows,
+    notDoneToday: inRosterOrder(set.notDoneToday),
   };
 }
 

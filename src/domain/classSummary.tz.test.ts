@@ -1,7 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { timeOrDateText } from './activityTime.ts';
 import {
-  byName,
   classSetOf,
   membersOf,
   notDoneTodayOf,
@@ -11,7 +10,8 @@ import {
   summarizeStudents,
   summaryOfSet,
 } from './classSummary.ts';
-import type { ActivityEntry, AnswerDetail, CustomClass, TestCompletedActivity, User } from './records.ts';
+import type { ActivityEntry, AnswerDetail, CustomClass, TestCompletedActivity, UnitCount, User } from './records.ts';
+import { inRosterOrder } from './rosterOrder.ts';
 import { makeClassSetSummary, makeUser } from '../test/records.ts';
 
 // Runs in several time zones: the window and the shown times are about local days.
@@ -207,7 +207,7 @@ describe('timeOrDateText', () => {
 });
 
 describe('units of a set', () => {
-  test('every answer of the recent tests counts, a unit needs 5, unknown ids are named and last among equals', () => {
+  test('every answer of the recent tests counts; units with 5 answers lead; unknown ids are named and last among equals', () => {
     const users = [
       student('a', [
         answered(at(10), [...answers('unit-7-2', 1, 1), ...answers('unit-7-1', 3, 2), ...answers('unit-x', 1, 0)]),
@@ -225,14 +225,65 @@ describe('units of a set', () => {
       { unitId: 'unit-7-1', correct: 3, total: 5 },
       { unitId: 'unit-7-2', correct: 3, total: 5 },
       { unitId: 'unit-7-3', correct: 10, total: 20 },
+      { unitId: 'unit-7-4', correct: 2, total: 4 },
       { unitId: 'unit-x', correct: 3, total: 5 },
     ]);
+    // One grade (an unknown unit has none): no row names a grade.
     expect(setUnitRows(counts).map((row) => [row.unitName, row.percentage])).toEqual([
       ['Oran-Orantı ve Yüzdeler', 50],
       ['Tam Sayılarla İşlemler', 60],
       ['Rasyonel Sayılar', 60],
       ['Bilinmeyen Ünite', 60],
+      // Four answers: listed, after every unit with enough of them.
+      ['Cebirsel İfadeler ve Eşitlik', 50],
     ]);
+  });
+
+  test('a lone member of another grade brings her units, and every row of a mixed set names its grade', () => {
+    const users = [
+      {
+        ...student('a', [answered(at(10), [...answers('unit-10-4', 3, 2), ...answers('unit-10-1', 4, 1)])]),
+        classId: 'class-10',
+      },
+      {
+        ...student('b', [answered(at(10), [...answers('unit-11-2', 1, 1), ...answers('unit-x', 0, 1)])]),
+        classId: 'class-11',
+      },
+    ];
+    const rows = setUnitRows(setUnitCounts(users));
+    expect(rows.map((row) => [row.unitId, row.unitName, row.correctCount, row.total])).toEqual([
+      ['unit-10-4', 'Analitik Geometri (10. Sınıf)', 3, 5],
+      ['unit-10-1', 'Sayma ve Olasılık (10. Sınıf)', 4, 5],
+      ['unit-x', 'Bilinmeyen Ünite', 0, 1],
+      ['unit-11-2', 'Analitik Geometri (11. Sınıf)', 1, 2],
+    ]);
+  });
+
+  test.each<[string, number, UnitCount[], string]>([
+    ['an empty set', 0, [], 'Öğrenci Yok'],
+    ['members without answers', 2, [], 'Yeterli Veri Yok'],
+    ['no unit with 5 answers', 2, [{ unitId: 'unit-7-1', correct: 0, total: 4 }], 'Yeterli Veri Yok'],
+    [
+      'the weakest unit with 5 answers, not a weaker one with fewer',
+      2,
+      [
+        { unitId: 'unit-7-1', correct: 0, total: 4 },
+        { unitId: 'unit-7-2', correct: 4, total: 5 },
+        { unitId: 'unit-7-3', correct: 2, total: 5 },
+      ],
+      'Oran-Orantı ve Yüzdeler: %40',
+    ],
+    [
+      'with its grade where the set mixes grades',
+      1,
+      [
+        { unitId: 'unit-10-4', correct: 4, total: 5 },
+        { unitId: 'unit-11-2', correct: 1, total: 5 },
+      ],
+      'Analitik Geometri (11. Sınıf): %20',
+    ],
+  ])('the status box: %s', (_, totalStudents, units, status) => {
+    expect(summaryOfSet(makeClassSetSummary({ totalStudents, units })).weakestUnit).toBe(status);
   });
 
   test('shares round halves up, also where division alone would not', () => {
@@ -251,7 +302,7 @@ describe('who has not done today', () => {
     expect(notDoneTodayOf(users, early).map((member) => member.id)).toEqual(expected);
   });
 
-  test('the panel lists them by name in Turkish order, equal names by id', () => {
+  test('the panel lists them in roster order', () => {
     const members = [
       { id: 'b', name: 'Zeynep' },
       { id: 'c', name: 'Çağla' },
@@ -259,8 +310,8 @@ describe('who has not done today', () => {
       { id: 'e', name: 'İpek' },
       { id: 'd', name: 'Ceren' },
     ];
-    expect(byName(members).map((member) => member.id)).toEqual(['a', 'd', 'c', 'e', 'b']);
+    expect(inRosterOrder(members).map((member) => member.id)).toEqual(['a', 'd', 'c', 'e', 'b']);
     const set = makeClassSetSummary({ totalStudents: 5, notDoneToday: members });
-    expect(summaryOfSet(set).notDoneToday).toEqual(byName(members));
+    expect(summaryOfSet(set).notDoneToday).toEqual(inRosterOrder(members));
   });
 });

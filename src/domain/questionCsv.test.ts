@@ -32,6 +32,7 @@ const long = (length: number) => 'ş'.repeat(length);
 const missing = (n: number) => `Satır ${n}: Eksik alan. Soru formatı en az 8 sütun içermelidir.`;
 const required = (n: number) => `Satır ${n}: Sınıf ID, Ünite ID, Soru Metni, Şıklar ve Doğru Cevap zorunludur.`;
 const badGrade = (n: number, id: string) => `Satır ${n}: Tanımlanmayan Sınıf ID '${id}'. Örneğin 'class-6' olmalıdır.`;
+const nul = (n: number) => `Satır ${n}: Kaydedilemeyen bir NUL karakteri (U+0000) içeriyor.`;
 const badAnswer = (n: number, answer: string) =>
   `Satır ${n}: Doğru cevap metni ('${answer}'), seçeneklerden biriyle (A, B, C, D) tam olarak eşleşmelidir.`;
 
@@ -42,8 +43,18 @@ describe('parseQuestionCsv', () => {
     ['a question on the first line is the header', GOOD, [], []],
     ['one good line', `${HEADER}\n${GOOD}`, [payload()], []],
     ['CRLF line ends', `${HEADER}\r\n${GOOD}\r\n`, [payload()], []],
-    // A lone carriage return does not end a line: the two questions form one line of 17 fields.
-    ['a lone CR joins lines', `${HEADER}\n${GOOD}\r${GOOD}`, [payload({ difficulty: 'Orta' })], []],
+    ['CR-only line ends', `${HEADER}\r${GOOD}\r${GOOD}\r`, [payload(), payload()], []],
+    // CRLF is one line end, not a CR and then an LF with a blank line between them.
+    [
+      'mixed line ends number the lines alike',
+      `${HEADER}\r\n${GOOD}\rclass-6,u\nclass-5,u`,
+      [payload()],
+      [missing(3), missing(4)],
+    ],
+    ['a NUL in a field', `${HEADER}\nclass-6,unit-6-1,2+2\0,3,4,5,6,4\r${GOOD}`, [payload()], [nul(2)]],
+    // A NUL anywhere in the line, even past the fields read, makes it a line error of its own.
+    ['the NUL check comes first', `${HEADER}\n\nclass-5\0,u`, [], [nul(3)]],
+    ['a NUL in the header is never read', `a,b\0\n${GOOD}`, [payload()], []],
     [
       'semicolon header makes semicolons the delimiter',
       `a;b\nclass-6;unit-6-1;x, y;1;2;3;4;2;Zor`,
@@ -263,7 +274,7 @@ function randomFile(seed: number): string {
 /** Line numbers of the non-blank lines after the header, as the format counts them. */
 function questionLineNumbers(text: string): number[] {
   return text
-    .split('\n')
+    .split(/\r\n|\r|\n/)
     .map((line, index) => ({ blank: line.trim() === '', number: index + 1 }))
     .filter((line) => line.number > 1 && !line.blank)
     .map((line) => line.number);
@@ -281,6 +292,8 @@ function expectOneOutcomePerLine(text: string) {
   const malformed = result.rows.filter(
     // The types promise four options; the parsed file is checked, not the types.
     ({ options, ...row }: { options: readonly string[]; correct_answer: string; difficulty: string }) =>
+      JSON.stringify(row).includes('\\u0000') ||
+      options.some((option) => option.includes('\0')) ||
       options.length !== 4 ||
       !options.includes(row.correct_answer) ||
       !['Kolay', 'Orta', 'Zor'].includes(row.difficulty),
@@ -303,6 +316,7 @@ describe('parseQuestionCsv on generated files', () => {
   test.each([
     ['only a byte-order mark', '\uFEFF'],
     ['CR-only line ends', `${HEADER}\r${GOOD}\r${GOOD}\r`],
+    ['a NUL on every line', `${HEADER}\r\0${GOOD}\r\0\r\n${GOOD}\0`],
     ['a quote left open on every line', `${HEADER}\n${'"'.repeat(3)}${GOOD}\n"${GOOD}`],
     ['blanks only', ' \n \n\t\n'],
     ['line feeds only', '\n\n\n'],

@@ -33,6 +33,8 @@ export interface CsvParseResult {
 }
 
 export const EMPTY_FILE_ERROR = 'Dosya boş.';
+/** The text after "Satır N: " for a line holding a NUL character. */
+export const NUL_CHARACTER_ERROR = 'Kaydedilemeyen bir NUL karakteri (U+0000) içeriyor.';
 export const NOT_UTF8_ERROR = 'Dosya UTF-8 olarak okunamadı. Lütfen dosyayı UTF-8 kodlamasıyla kaydedip yeniden seçin.';
 
 const GRADE_IDS: ReadonlySet<string> = new Set(GRADES.map((grade) => grade.id));
@@ -51,9 +53,12 @@ export function decodeCsvBytes(bytes: ArrayBuffer | Uint8Array): DecodeResult {
   }
 }
 
-/** Lines end at a line feed; a carriage return before it belongs to the line break, one alone does not. */
+/**
+ * Lines end at CRLF, LF or a lone CR: spreadsheet programs still write CR alone (old Mac line
+ * ends), and such a file must not read as one long header line.
+ */
 export function splitCsvLines(text: string): string[] {
-  return text.split('\n').map((line) => (line.endsWith('\r') ? line.slice(0, -1) : line));
+  return text.split(/\r\n|\r|\n/);
 }
 
 /**
@@ -84,6 +89,9 @@ export function unquoteCsvField(field: string): string {
 
 /** Checks one non-blank question line: its payload, or the message of the first failed check. */
 function parseQuestionLine(line: string, delimiter: string, lineNumber: number): QuestionPayload | string {
+  // The database refuses a NUL in any text, so the line could never be stored: it is told here,
+  // with its line, instead of failing the upload.
+  if (line.includes('\0')) return `Satır ${lineNumber}: ${NUL_CHARACTER_ERROR}`;
   const split = splitCsvFields(line, delimiter);
   if (split.length < 8) return `Satır ${lineNumber}: Eksik alan. Soru formatı en az 8 sütun içermelidir.`;
   const fields = split.map(unquoteCsvField);

@@ -313,7 +313,7 @@ export interface ClassSetSummary {
   recentActivity: ClassActivity[];
   /** Members by id. */
   students: ClassStudent[];
-  /** Units with at least 5 answers in the members' 50 newest activities, by unit id. */
+  /** Every unit answered in the members' 50 newest activities, by unit id. */
   units: UnitCount[];
   /** Members whose last test day is not today's UTC date, by id. */
   notDoneToday: ClassMemberName[];

@@ -36,7 +36,11 @@ const ACCOUNT_TYPES: readonly AccountType[] = [
   {
     role: 'admin',
     title: 'Yönetici',
-    text: 'Genel sistem ayarlarını yap ve tüm verileri izle.',
+    // What an administrator does is keep the question pool; the account waits for the super
+    // administrator's approval, and the waiting screen offers the way back to the other types.
+    text:
+      'Soru havuzunu yönet: soru ekle, düzenle ve CSV ile toplu yükle. Hesabın ana admin onayından sonra açılır; ' +
+      'beklerken öğrenci ya da öğretmen olarak devam edebilirsin.',
     icon: ShieldCheck,
     colour: 'var(--color-black)',
   },
