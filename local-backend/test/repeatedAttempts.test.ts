@@ -50,8 +50,8 @@ describe('record_daily_result() with an attempt id', () => {
   async function studentWithAnswers() {
     const student = await backend.signUp({ name: 'Deneme Öğrenci', role: 'student', classId: GRADE });
     const { data, error } = await student.client.rpc('daily_questions', { p_grade: GRADE, p_day_index: serverDay });
-    if (error || !data) throw new Error(error?.message ?? 'no questions');
-    const answers = Object.fromEntries(data.map((q) => [q.id!, q.options![0]!]));
+    if (error) throw new Error(error.message);
+    const answers = Object.fromEntries(data.map((q) => [q.id!, (q.options as string[])[0]!]));
     return { ...student, answers };
   }
 

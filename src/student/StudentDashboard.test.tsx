@@ -210,9 +210,9 @@ describe('StudentDashboard', () => {
   });
 
   test.each([
-    // A lost answer may have stored the result: the retry gets it back, earned in this screen.
-    ['the lost call had stored it', false, 'Tebrikler! Doğru Sayın: 1 / 3', '+ 15 Puan Kazandın!'],
-    ['the retry stores it', true, 'Tebrikler! Doğru Sayın: 1 / 3', '+ 15 Puan Kazandın!'],
+    // The backend counts a lost call of the same attempt that stored the result as recorded now.
+    ['the retry stores it, or its own lost call had', true, 'Tebrikler! Doğru Sayın: 1 / 3', '+ 15 Puan Kazandın!'],
+    ['another tab stored the day meanwhile', false, 'Bugün görevini zaten tamamladın! Doğru Sayın: 1 / 3', null],
   ])('a failed completion keeps the answers and offers a retry: %s', async (_, recordedNow, line, points) => {
     const record = vi
       .fn<(dayIndex: number, answers: Readonly<Record<string, string>>) => Promise<DailyResultAnswer>>()
@@ -233,10 +233,29 @@ describe('StudentDashboard', () => {
 
     await ui.click(screen.getByRole('button', { name: 'Tekrar Dene' }));
     expect(await screen.findByRole('status')).toHaveTextContent(line);
-    expect(screen.getByText(points)).toBeInTheDocument();
+    if (points) expect(screen.getByText(points)).toBeInTheDocument();
+    else expect(screen.queryByText(/Puan Kazandın/)).not.toBeInTheDocument();
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
     expect(record).toHaveBeenCalledTimes(2);
     expect(record.mock.calls[1]).toEqual(record.mock.calls[0]);
+  });
+
+  test('a failed completion that the outbox then records shows the result with its points and no error', async () => {
+    const record = vi.fn(async (): Promise<DailyResultAnswer> => ({
+      success: false,
+      error: 'Sonucun kaydedilemedi. Bağlantını kontrol edip tekrar dene.',
+    }));
+    const view = draw({ record });
+    const ui = userEvent.setup();
+    await answer(ui, ['B', 'C', 'A']);
+    await ui.click(complete());
+    expect(await screen.findByRole('alert')).toHaveTextContent('Sonucun kaydedilemedi.');
+
+    view.setState({ sentResult: { outcome: outcomeOf({ q1: '20', q2: '30', q3: '10' }), earnedHere: true } });
+    expect(await screen.findByRole('status')).toHaveTextContent('Tebrikler! Doğru Sayın: 2 / 3');
+    expect(screen.getByText('+ 20 Puan Kazandın!')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Tekrar Dene' })).not.toBeInTheDocument();
   });
 
   test('a result stored before in another tab is shown as stored, without points', async () => {

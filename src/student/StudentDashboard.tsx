@@ -17,7 +17,6 @@ import { unitName } from '../domain/catalogue.ts';
 import {
   answersOfOutcome,
   answersToRecord,
-  earnedHere,
   type AskedQuestion,
   type DailyOutcome,
   type ReviewedQuestion,
@@ -112,8 +111,6 @@ export function StudentDashboard({ selectQuestions: givenSelection }: StudentDas
   // start a review read of its own.
   const savingRef = useRef(false);
   const outcomeRef = useRef<DailyOutcome | null>(null);
-  // A call whose answer never came may have stored the result; a retry then gets it back.
-  const unansweredAttempt = useRef(false);
   const viewRef = useRef<HTMLDivElement>(null);
 
   // Answers the outbox got recorded (now, or in another tab) take the place of this screen's own.
@@ -212,14 +209,14 @@ export function StudentDashboard({ selectQuestions: givenSelection }: StudentDas
       return;
     }
     if (!answer.success) {
-      unansweredAttempt.current = true;
       setSaveError(answer.error);
       return;
     }
     const stored = answer.outcome;
     outcomeRef.current = stored;
     setOutcome(stored);
-    setEarnedPoints(earnedHere(stored, unansweredAttempt.current) ? stored.earnedPoints : 0);
+    // Recorded now also when an earlier call of this completion, whose answer was lost, stored it.
+    setEarnedPoints(stored.recordedNow ? stored.earnedPoints : 0);
     setPosition((shown) => keptPosition(shown, stored.questions.length));
     // The pressed button is gone; the view keeps the focus for the keys.
     viewRef.current?.focus();
@@ -290,7 +287,8 @@ export function StudentDashboard({ selectQuestions: givenSelection }: StudentDas
           answers={shownAnswers}
           finished={finished}
           saving={saving}
-          saveError={saveError}
+          // A result that came in meanwhile (the outbox sent the answers again) ends the failure.
+          saveError={finished ? '' : saveError}
           queuedText={finished ? '' : queuedText}
           onClose={() => setTestOpen(false)}
           onChoose={choose}
