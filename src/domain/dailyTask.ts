@@ -16,8 +16,9 @@ export interface StartCardText {
   /** '' while loading: the card stays quiet until it knows what to say. */
   title: string;
   text: string;
+  /** '' when there is nothing to open: no questions, or no stored result to review. */
   button: string;
-  /** What the button does; 'none' draws it disabled. */
+  /** What the button does; 'none' draws it disabled (while the questions are read). */
   action: 'open' | 'retry' | 'none';
 }
 
@@ -56,13 +57,13 @@ export function startCard(status: StartCardStatus, doneToday: boolean): StartCar
           };
     // No questions wins over done today.
     case 'empty':
-      return { ...NO_QUESTIONS, button, action: 'none' };
+      return { ...NO_QUESTIONS, button: '', action: 'none' };
     case 'ready':
       return { ...(doneToday ? DONE : READY), button, action: 'open' };
     case 'unreviewed':
       return doneToday
-        ? { title: DONE.title, text: 'Yarın yeni sorularla görüşmek üzere!', button, action: 'none' }
-        : { ...NO_QUESTIONS, button, action: 'none' };
+        ? { title: DONE.title, text: 'Yarın yeni sorularla görüşmek üzere!', button: '', action: 'none' }
+        : { ...NO_QUESTIONS, button: '', action: 'none' };
   }
 }
 

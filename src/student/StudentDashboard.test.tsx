@@ -108,11 +108,11 @@ describe('StudentDashboard', () => {
     expect(await screen.findByRole('heading', { name: 'Günün Soruları Hazır!' })).toBeInTheDocument();
   });
 
-  test('without a grade: no questions, a disabled button, nothing read', () => {
+  test('without a grade: no questions, no start button, nothing read', () => {
     const selection = vi.fn(select);
     draw({ user: { classId: '' }, selection });
     expect(screen.getByRole('heading', { name: 'Henüz Soru Eklenmemiş' })).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Günün Görevine Başla' })).toBeDisabled();
+    expect(screen.queryByRole('button', { name: 'Günün Görevine Başla' })).not.toBeInTheDocument();
     expect(selection).not.toHaveBeenCalled();
   });
 
@@ -124,7 +124,8 @@ describe('StudentDashboard', () => {
     expect(screen.queryByRole('button', { name: 'Günün Görevine Başla' })).not.toBeInTheDocument();
     read.resolve({ status: 'empty', dayIndex: DAY });
     expect(await screen.findByRole('heading', { name: 'Henüz Soru Eklenmemiş' })).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Günün Görevine Başla' })).toBeDisabled();
+    expect(screen.getByText('Bu sınıf için henüz soru bulunmuyor. Lütfen daha sonra tekrar dene.')).toBeInTheDocument();
+    expect(screen.queryByRole('button')).not.toBeInTheDocument();
   });
 
   test('a failed read offers a retry, which reads again', async () => {
@@ -354,7 +355,7 @@ describe('StudentDashboard', () => {
       draw({ user: done, review: async () => ({ success: true, outcome: null }) });
       expect(await screen.findByText('Yarın yeni sorularla görüşmek üzere!')).toBeInTheDocument();
       expect(screen.getByRole('heading', { name: 'Bugünkü Görevini Tamamladın!' })).toBeInTheDocument();
-      expect(screen.getByRole('button', { name: 'Çözümleri İncele' })).toBeDisabled();
+      expect(screen.queryByRole('button', { name: 'Çözümleri İncele' })).not.toBeInTheDocument();
     });
   });
 
@@ -382,6 +383,29 @@ describe('StudentDashboard', () => {
     expect(screen.getByText('1 / 3')).toBeInTheDocument();
     expect(option('C')).toHaveAttribute('aria-pressed', 'true');
     expect(screen.getByRole('group', { name: 'Soru 1 seçenekleri' })).toBeInTheDocument();
+  });
+
+  test('Escape closes the view as the back button does: answers kept, held while saving, and after the result', async () => {
+    const call = pending<DailyResultAnswer>();
+    draw({ record: () => call.promise });
+    const ui = userEvent.setup();
+    const view = () => screen.queryByRole('dialog', { name: 'Günün Görevi' });
+    await ui.click(await screen.findByRole('button', { name: 'Günün Görevine Başla' }));
+    await ui.click(option('B'));
+    await ui.keyboard('{Escape}');
+    expect(view()).not.toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Günün Soruları Hazır!' })).toBeInTheDocument();
+
+    await answer(ui, ['B', 'C', 'A']);
+    await ui.click(complete());
+    await ui.keyboard('{Escape}');
+    expect(view()).toBeInTheDocument();
+
+    call.resolve({ success: true, outcome: outcomeOf({ q1: '20', q2: '30', q3: '10' }) });
+    expect(await screen.findByText('+ 20 Puan Kazandın!')).toBeInTheDocument();
+    await ui.keyboard('{Escape}');
+    expect(view()).not.toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Bugünkü Görevini Tamamladın!' })).toBeInTheDocument();
   });
 
   test('a grade with two questions gives a test of two; the start text still says 3', async () => {

@@ -226,6 +226,7 @@ export function StudentDashboard({ selectQuestions: givenSelection }: StudentDas
 
   const status: StartCardStatus = doneToday ? reviewStatus(outcome, review) : selectionStatus(classId, selection);
   const card = waiting ? { ...ANSWERS_WAITING, button: '', action: 'none' as const } : startCard(status, doneToday);
+  const loadingQuestions = status === 'loading' && !doneToday;
 
   return (
     <div className="student-page">
@@ -259,9 +260,9 @@ export function StudentDashboard({ selectQuestions: givenSelection }: StudentDas
         <section className="card dashboard-start" aria-busy={status === 'loading' && !waiting}>
           {card.title !== '' && <h2>{card.title}</h2>}
           <p className="muted">{card.text}</p>
-          {waiting ? null : status === 'loading' && !doneToday ? (
+          {loadingQuestions && !waiting ? (
             <Loader2 className="student-spin" size={24} aria-hidden="true" />
-          ) : (
+          ) : card.button !== '' ? (
             <button
               type="button"
               className="btn btn-primary"
@@ -275,7 +276,7 @@ export function StudentDashboard({ selectQuestions: givenSelection }: StudentDas
               )}
               {card.button}
             </button>
-          )}
+          ) : null}
         </section>
       )}
 
@@ -334,7 +335,9 @@ function TestView(props: TestViewProps) {
     props;
   const { queuedText } = props;
   const { onClose, onChoose, onMove, onFinish } = props;
-  useBackButtonClose(saving ? null : onClose);
+  // Escape does what the back button does: it closes the view, but not while the result is saved.
+  const close = saving ? null : onClose;
+  useBackButtonClose(close);
 
   // Letters and digits choose, left and right arrows move, wherever the focus is in the view.
   useEffect(() => {
@@ -366,13 +369,14 @@ function TestView(props: TestViewProps) {
   const correctAnswer = question ? correctAnswerOf(question) : null;
   const questionNumber = position + 1;
 
-  // The view covers the window and takes the focus itself, for the keys; only its buttons and
-  // the back button close it.
+  // The view covers the window and takes the focus itself, for the keys; its buttons, the back
+  // button and Escape close it.
   return (
     <Dialog
       panelRef={viewRef}
       className="test-view"
       labelledBy="test-view-title"
+      onEscape={close ?? undefined}
       fullWindow
       initialFocus="panel"
       lockScroll
