@@ -5,7 +5,7 @@ import { dailyOutcomeFromJson, earnedHere, type DailyOutcome } from '../domain/d
 import { resendDelayMs } from '../domain/dailyResultResend.ts';
 import { asOnlySender, type OutboxEntry } from './localCopy.ts';
 import type { DailyResultContext } from './operations.ts';
-import { DAY_NOT_COUNTED, RESULT_NOT_SAVED, RESULT_QUEUED, REVIEW_NOT_READ } from './dailyResultTexts.ts';
+import { DAY_NOT_COUNTED, RESULT_NOT_SAVED, RESULT_QUEUED, REVIEW_NOT_READ } from '../domain/dailyTaskTexts.ts';
 
 // The daily result is graded, scored and stored by the backend in one call; the device only
 // sends the chosen options and shows what was stored. The answers go to the device's outbox

@@ -36,6 +36,7 @@ import {
   type OptionMark,
   type StartCardStatus,
 } from '../domain/dailyTask.ts';
+import { ANSWERS_KEPT } from '../domain/dailyTaskTexts.ts';
 import { isDoneToday } from '../domain/dailyTest.ts';
 import { useAuthStore } from '../store/AuthStoreProvider.tsx';
 import './student.css';
@@ -50,10 +51,7 @@ export interface StudentDashboardProps {
 }
 
 /** Shown while answers given offline wait on the device. */
-export const ANSWERS_WAITING = {
-  title: 'Cevapların Kaydedilmeyi Bekliyor',
-  text: 'Cevapların bu cihazda saklandı; bağlantı gelince sonucun kaydedilecek.',
-};
+export const ANSWERS_WAITING = { title: 'Cevapların Kaydedilmeyi Bekliyor', text: ANSWERS_KEPT };
 
 const MARK_ICONS: Record<OptionMark, typeof Circle> = {
   chosen: Circle,
