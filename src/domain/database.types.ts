@@ -276,6 +276,7 @@ export type Database = {
     Functions: {
       accept_join_request: {
         Args: {
+          p_attempt_id?: string;
           p_request_id: number;
         };
         Returns: undefined;
@@ -339,6 +340,7 @@ export type Database = {
       record_daily_result: {
         Args: {
           p_answers: Json;
+          p_attempt_id?: string;
           p_day_index: number;
         };
         Returns: Json;

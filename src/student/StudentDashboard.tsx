@@ -17,7 +17,6 @@ import { unitName } from '../domain/catalogue.ts';
 import {
   answersOfOutcome,
   answersToRecord,
-  earnedHere,
   type AskedQuestion,
   type DailyOutcome,
   type ReviewedQuestion,
@@ -37,6 +36,7 @@ import {
   type OptionMark,
   type StartCardStatus,
 } from '../domain/dailyTask.ts';
+import { ANSWERS_KEPT } from '../domain/dailyTaskTexts.ts';
 import { isDoneToday } from '../domain/dailyTest.ts';
 import { useAuthStore } from '../store/AuthStoreProvider.tsx';
 import './student.css';
@@ -51,10 +51,7 @@ export interface StudentDashboardProps {
 }
 
 /** Shown while answers given offline wait on the device. */
-export const ANSWERS_WAITING = {
-  title: 'Cevapların Kaydedilmeyi Bekliyor',
-  text: 'Cevapların bu cihazda saklandı; bağlantı gelince sonucun kaydedilecek.',
-};
+export const ANSWERS_WAITING = { title: 'Cevapların Kaydedilmeyi Bekliyor', text: ANSWERS_KEPT };
 
 const MARK_ICONS: Record<OptionMark, typeof Circle> = {
   chosen: Circle,
@@ -112,8 +109,6 @@ export function StudentDashboard({ selectQuestions: givenSelection }: StudentDas
   // start a review read of its own.
   const savingRef = useRef(false);
   const outcomeRef = useRef<DailyOutcome | null>(null);
-  // A call whose answer never came may have stored the result; a retry then gets it back.
-  const unansweredAttempt = useRef(false);
   const viewRef = useRef<HTMLDivElement>(null);
 
   // Answers the outbox got recorded (now, or in another tab) take the place of this screen's own.
@@ -212,14 +207,14 @@ export function StudentDashboard({ selectQuestions: givenSelection }: StudentDas
       return;
     }
     if (!answer.success) {
-      unansweredAttempt.current = true;
       setSaveError(answer.error);
       return;
     }
     const stored = answer.outcome;
     outcomeRef.current = stored;
     setOutcome(stored);
-    setEarnedPoints(earnedHere(stored, unansweredAttempt.current) ? stored.earnedPoints : 0);
+    // Recorded now also when an earlier call of this completion, whose answer was lost, stored it.
+    setEarnedPoints(stored.recordedNow ? stored.earnedPoints : 0);
     setPosition((shown) => keptPosition(shown, stored.questions.length));
     // The pressed button is gone; the view keeps the focus for the keys.
     viewRef.current?.focus();
@@ -229,6 +224,7 @@ export function StudentDashboard({ selectQuestions: givenSelection }: StudentDas
 
   const status: StartCardStatus = doneToday ? reviewStatus(outcome, review) : selectionStatus(classId, selection);
   const card = waiting ? { ...ANSWERS_WAITING, button: '', action: 'none' as const } : startCard(status, doneToday);
+  const loadingQuestions = status === 'loading' && !doneToday;
 
   return (
     <div className="student-page">
@@ -262,9 +258,9 @@ export function StudentDashboard({ selectQuestions: givenSelection }: StudentDas
         <section className="card dashboard-start" aria-busy={status === 'loading' && !waiting}>
           {card.title !== '' && <h2>{card.title}</h2>}
           <p className="muted">{card.text}</p>
-          {waiting ? null : status === 'loading' && !doneToday ? (
+          {loadingQuestions && !waiting ? (
             <Loader2 className="student-spin" size={24} aria-hidden="true" />
-          ) : (
+          ) : card.button !== '' ? (
             <button
               type="button"
               className="btn btn-primary"
@@ -278,7 +274,7 @@ export function StudentDashboard({ selectQuestions: givenSelection }: StudentDas
               )}
               {card.button}
             </button>
-          )}
+          ) : null}
         </section>
       )}
 
@@ -290,7 +286,8 @@ export function StudentDashboard({ selectQuestions: givenSelection }: StudentDas
           answers={shownAnswers}
           finished={finished}
           saving={saving}
-          saveError={saveError}
+          // A result that came in meanwhile (the outbox sent the answers again) ends the failure.
+          saveError={finished ? '' : saveError}
           queuedText={finished ? '' : queuedText}
           onClose={() => setTestOpen(false)}
           onChoose={choose}
@@ -336,7 +333,9 @@ function TestView(props: TestViewProps) {
     props;
   const { queuedText } = props;
   const { onClose, onChoose, onMove, onFinish } = props;
-  useBackButtonClose(saving ? null : onClose);
+  // Escape does what the back button does: it closes the view, but not while the result is saved.
+  const close = saving ? null : onClose;
+  useBackButtonClose(close);
 
   // Letters and digits choose, left and right arrows move, wherever the focus is in the view.
   useEffect(() => {
@@ -368,13 +367,14 @@ function TestView(props: TestViewProps) {
   const correctAnswer = question ? correctAnswerOf(question) : null;
   const questionNumber = position + 1;
 
-  // The view covers the window and takes the focus itself, for the keys; only its buttons and
-  // the back button close it.
+  // The view covers the window and takes the focus itself, for the keys; its buttons, the back
+  // button and Escape close it.
   return (
     <Dialog
       panelRef={viewRef}
       className="test-view"
       labelledBy="test-view-title"
+      onEscape={close ?? undefined}
       fullWindow
       initialFocus="panel"
       lockScroll
