@@ -17,28 +17,14 @@ import {
 // and a teacher's accept whose answer was lost is reported as done. The faults come from the
 // backend's deterministic injection; the backend grades by its own date, so the zone is UTC.
 test.use({ timezoneId: 'UTC' });
-// A rule's count starts again whenever a journey sets the backend's faults: these journeys run
-// one after another, so that their own settings do not make each other's faults strike twice.
-test.describe.configure({ mode: 'serial' });
-
 const NOT_SAVED = 'Sonucun kaydedilemedi. Bağlantını kontrol edip tekrar dene.';
 const QUEUED = 'İnternet bağlantın yok. Cevapların bu cihazda saklandı; bağlantı gelince sonucun kaydedilecek.';
 /** The outbox waits a few seconds before it sends again, longer after each failure. */
 const AFTER_A_RESEND = { timeout: 40_000 };
 
-/**
- * Makes the account's next request to `path` fail or lose its answer. Journeys running beside
- * this one replace the backend's list as well, and one of them may put it back without this
- * rule: it is added until the backend lists it. Set just before the request, so the window is
- * short.
- */
+/** Makes the account's next request to `path` fail or lose its answer. */
 async function faultOnNext(sub: string, action: 'fail' | 'drop', path: string): Promise<void> {
-  await expect
-    .poll(async () => {
-      await addFaults([{ action, method: 'POST', path, sub, nth: 1 }]);
-      return (await faultsOf(sub)).length;
-    })
-    .toBeGreaterThan(0);
+  await addFaults([{ action, method: 'POST', path, sub, nth: 1 }]);
 }
 
 /** A new student on a phone's dashboard, and the grade's keys. */
