@@ -27,7 +27,11 @@ async function faultOnNext(sub: string, action: 'fail' | 'drop', path: string): 
   await addFaults([{ action, method: 'POST', path, sub, nth: 1 }]);
 }
 
-/** A new student on a phone's dashboard, and the grade's keys. */
+/**
+ * A new student on a phone's dashboard, and the grade's keys. The journeys take grades 6, 11 and
+ * 12: the administrators' journeys add questions to the others, which would change the day's
+ * task while a journey here waits for a resend.
+ */
 async function studentOnDashboard(page: Page, name: string, classId: string) {
   await page.setViewportSize({ width: 375, height: 812 });
   const account = await createAccount({ name, classId });
@@ -46,7 +50,7 @@ async function expectResultWithoutError(page: Page): Promise<void> {
 }
 
 test('a failed, then successful result leaves no error on screen', async ({ page }) => {
-  const { userId, pool } = await studentOnDashboard(page, 'Hatalı Sonra Başarılı', 'class-7');
+  const { userId, pool } = await studentOnDashboard(page, 'Hatalı Sonra Başarılı', 'class-6');
   await answerTest(page, pool, [true, false, true]);
   await faultOnNext(userId, 'fail', RECORD_PATH);
   await page.getByRole('button', { name: 'Sınavı Tamamla' }).click();
@@ -58,7 +62,7 @@ test('a failed, then successful result leaves no error on screen', async ({ page
 });
 
 test('a lost answer shows the points the send earned', async ({ page }) => {
-  const { userId, pool } = await studentOnDashboard(page, 'Kayıp Cevap', 'class-9');
+  const { userId, pool } = await studentOnDashboard(page, 'Kayıp Cevap', 'class-11');
   await answerTest(page, pool, [false, true, true]);
   await faultOnNext(userId, 'drop', RECORD_PATH);
   await page.getByRole('button', { name: 'Sınavı Tamamla' }).click();
@@ -72,7 +76,7 @@ test('a lost answer shows the points the send earned', async ({ page }) => {
 });
 
 test('a 503 outbox send is retried without any user action', async ({ page }) => {
-  const { userId, pool } = await studentOnDashboard(page, 'Bekleyen Kutu', 'class-10');
+  const { userId, pool } = await studentOnDashboard(page, 'Bekleyen Kutu', 'class-12');
   await answerTest(page, pool, [true, true, false]);
   const calls = recordCalls(page);
 
