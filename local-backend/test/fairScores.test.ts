@@ -36,9 +36,9 @@ let pool: Question[] = [];
 let serverDay: number;
 let today: string;
 
-async function must<T>(query: PromiseLike<{ data: T; error: PostgrestError | null }>): Promise<T> {
+async function must<T>(query: PromiseLike<{ data: T; error: PostgrestError | null }>): Promise<NonNullable<T>> {
   const { data, error } = await query;
-  if (error) throw new Error(`fixture failed: ${error.message}`);
+  if (error || data === null || data === undefined) throw new Error(`read failed: ${error?.message ?? 'no data'}`);
   return data;
 }
 
@@ -234,7 +234,7 @@ describe('the streak as it stands, by UTC dates on the server', () => {
     };
   }
 
-  test.each(cases.map((row, i) => [...row, i] as const))('%s: %i', async (_label, lastTest, now, shown, i) => {
+  test.each(cases)('%s', async (_label, lastTest, now, shown) => {
     const { client, userId } = await newStudent();
     const last = new Date(Date.parse(`${today}T00:00:00Z`) - utcDayGap(utc(lastTest), utc(now)) * 86_400_000);
     await backend.db.query('update public.profiles set streak = 4, last_test_date = $2 where id = $1', [
