@@ -94,7 +94,7 @@ beforeAll(async () => {
       correct_answer: options[1]!,
     };
   });
-  await must(backend.admin().from('questions').insert(pool));
+  await must(backend.admin().from('questions').insert(pool).select('id'));
   const { rows } = await backend.db.query<{ day: number; today: string }>(
     `select (now() at time zone 'utc')::date - date '2026-05-01' as day,
             to_char((now() at time zone 'utc')::date, 'YYYY-MM-DD') as today`,
