@@ -2,6 +2,7 @@ import type { PostgrestError } from '@supabase/supabase-js';
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { dailyWindow } from '../../src/domain/dailySelection.ts';
+import type { Tables } from '../../src/domain/database.types.ts';
 import { TEXT_LIMITS } from '../../src/domain/textLimits.ts';
 import { closeTestBackend, startTestBackend, type TestBackend, type TypedClient } from './harness.ts';
 
@@ -10,14 +11,10 @@ import { closeTestBackend, startTestBackend, type TestBackend, type TypedClient 
 // dates by now() of the database, so "a day passes" moves what a student recorded one day into
 // the past, which is the same to every rule that compares it with today.
 
-interface Question {
-  id: string;
-  class_id: string;
-  unit_id: string;
-  text: string;
+/** A question as the pool holds it; options are stored as a JSON list of texts. */
+type Question = Pick<Tables<'questions'>, 'id' | 'class_id' | 'unit_id' | 'text' | 'correct_answer'> & {
   options: string[];
-  correct_answer: string;
-}
+};
 interface Outcome {
   day_index: number;
   recorded_now: boolean;

@@ -69,43 +69,29 @@ $$;
 
 revoke all on function private.check_daily_attempt(integer, jsonb) from public, anon, authenticated;
 
+-- The recording of an attempt stays as it was, out of the API's reach; the public function
+-- below runs the check first.
+alter function public.record_daily_result(integer, jsonb, uuid) rename to record_daily_attempt;
+alter function public.record_daily_attempt(integer, jsonb, uuid) set schema private;
+revoke all on function private.record_daily_attempt(integer, jsonb, uuid) from public, anon, authenticated;
+
 /**
- * Grades and records the caller's daily test for the attempt p_attempt_id, as before, after
- * private.check_daily_attempt() has passed the day and the answers. recorded_now is true when
- * this attempt recorded the result: in this call, or in an earlier call of the same attempt
- * whose answer was lost. A call without an attempt id counts only as the attempt of its own call.
+ * Grades and records the caller's daily test for the attempt p_attempt_id as
+ * private.record_daily_attempt() does, once private.check_daily_attempt() has passed the day
+ * and the answers.
  */
-create or replace function public.record_daily_result(p_day_index integer, p_answers jsonb, p_attempt_id uuid default null)
+create function public.record_daily_result(p_day_index integer, p_answers jsonb, p_attempt_id uuid default null)
 returns jsonb
 language plpgsql
 volatile
 security definer
 set search_path = ''
 as $$
-declare
-  caller uuid := (select auth.uid());
-  today date := (now() at time zone 'utc')::date;
-  outcome jsonb;
 begin
   perform private.check_daily_attempt(p_day_index, p_answers);
-  -- Refuses what the grading refuses, and waits for another call of the student to finish.
-  outcome := private.grade_daily_result(p_day_index, p_answers);
-  if (outcome ->> 'recorded_now')::boolean then
-    update private.daily_results r
-       set attempt_id = p_attempt_id
-     where r.user_id = caller
-       and r.test_date = today;
-    return outcome;
-  end if;
-  if p_attempt_id is not null and exists (
-    select 1
-      from private.daily_results r
-     where r.user_id = caller
-       and r.test_date = today
-       and r.attempt_id = p_attempt_id
-  ) then
-    return outcome || jsonb_build_object('recorded_now', true);
-  end if;
-  return outcome;
+  return private.record_daily_attempt(p_day_index, p_answers, p_attempt_id);
 end
 $$;
+
+revoke all on function public.record_daily_result(integer, jsonb, uuid) from public, anon;
+grant execute on function public.record_daily_result(integer, jsonb, uuid) to authenticated;
