@@ -97,7 +97,9 @@ async function readWorld(db: Database): Promise<World> {
   const profiles = (
     await db.query<ProfileRecord>(
       `select id, name, email, role, class_id, student_no, bio, profile_thumb, admin_status, is_super_admin,
-              streak, total_answered, correct_answers, score
+              -- The streak as it stands: broken once the last test is two UTC days back.
+              case when last_test_date < (now() at time zone 'utc')::date - 1 then 0 else streak end as streak,
+              total_answered, correct_answers, score
          from public.profiles order by id`,
     )
   ).rows;

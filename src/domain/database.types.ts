@@ -337,6 +337,30 @@ export type Database = {
         Args: never;
         Returns: Json;
       };
+      own_profile: {
+        Args: never;
+        Returns: {
+          admin_status: string;
+          bio: string | null;
+          class_id: string | null;
+          correct_answers: number;
+          email: string | null;
+          id: string;
+          is_super_admin: boolean;
+          last_test_date: string | null;
+          name: string | null;
+          phone: string | null;
+          profile_pic: string | null;
+          profile_thumb: string | null;
+          role: string;
+          score: number;
+          streak: number;
+          student_no: string | null;
+          todays_answers: Json;
+          todays_correct_count: number;
+          total_answered: number;
+        }[];
+      };
       record_daily_result: {
         Args: {
           p_answers: Json;

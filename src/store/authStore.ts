@@ -1,10 +1,8 @@
 import type { AuthChangeEvent, Session } from '@supabase/auth-js';
 import type { BackendClient } from '../domain/backend.ts';
 import { dayIndex as dayIndexOf } from '../domain/calendar.ts';
-import { isStreakBroken } from '../domain/dailyTest.ts';
 import type { DailySelection } from '../domain/dailySelection.ts';
-import type { ActivityEntry, User } from '../domain/records.ts';
-import { userFromRow, type ProfileRow } from '../domain/rows.ts';
+import { userFromRow } from '../domain/rows.ts';
 import { classSummaryKey, IDLE, initialAuthState, USER_DATA, type AuthState, type Slot } from './authState.ts';
 import { createLocalCopy, outboxKey, type CopiedQuestions, type LocalCopy, type UserCopy } from './localCopy.ts';
 import { lazyDailyResultOperations } from './lazyDailyResult.ts';
@@ -86,7 +84,8 @@ export function createAuthStore({
     copiedQuestions = copy.dailyQuestions;
     return {
       ...USER_DATA,
-      user: isStreakBroken(user.stats, now()) ? { ...user, stats: { ...user.stats, streak: 0 } } : user,
+      // The streak as the backend gave it at the last read.
+      user,
       loading: false,
       studentRank: copy.studentRank,
       leaderboard: copy.leaderboard
@@ -175,13 +174,6 @@ export function createAuthStore({
 
   function unsentDays(userId: string): readonly number[] {
     return localCopy.outbox(userId).map((entry) => entry.dayIndex);
-  }
-
-  /** The own profile as shown: a broken streak is 0 whatever the row holds. */
-  function ownUser(row: ProfileRow, log: ActivityEntry[]): { user: User; broken: boolean } {
-    const user = userFromRow(row, log);
-    if (!isStreakBroken(user.stats, now())) return { user, broken: false };
-    return { user: { ...user, stats: { ...user.stats, streak: 0 } }, broken: true };
   }
 
   /**
@@ -297,10 +289,9 @@ export function createAuthStore({
     const row = profile.ok ? profile.data : null;
     const pending: Promise<unknown>[] = [applyRank(rankRead, epoch), classesFilled];
     if (row) {
-      const { user, broken } = ownUser(row, log.ok ? log.data : (state.user?.activityLog ?? []));
+      // The backend gives the streak as it stands (a broken one as 0); nothing is written back.
+      const user = userFromRow(row, log.ok ? log.data : (state.user?.activityLog ?? []));
       set({ user, loading: false, unsentDays: unsentDays(id), ...markLive(id) });
-      // Shown as 0 whatever the write does; a failed write is tried again by the next load.
-      if (broken) pending.push(Promise.resolve(client.from('profiles').update({ streak: 0 }).eq('id', id)));
       if (user.role === 'admin' && user.adminStatus === 'approved') pending.push(slots.adminOverview(id));
     } else if (profile.ok) {
       // A session without a profile row: the routes treat the user as signed out.
@@ -365,7 +356,7 @@ export function createAuthStore({
     const current = state.user;
     if (signOuts !== epoch || current?.id !== user.id) return;
     const activityLog = log?.ok ? log.data : current.activityLog;
-    if (profile.ok && profile.data) set({ user: ownUser(profile.data, activityLog).user, ...markLive(user.id) });
+    if (profile.ok && profile.data) set({ user: userFromRow(profile.data, activityLog), ...markLive(user.id) });
     else if (log?.ok) set({ user: { ...current, activityLog } });
   }
 

@@ -213,10 +213,10 @@ describe('recordDailyResult', () => {
     expect(await scoreOf(student.userId)).toBe(20);
   });
 
-  test('a refusal hands on the backend message; nothing is stored or re-read', async () => {
+  test('a refusal hands on the backend message, marked as one; nothing is stored or re-read', async () => {
     const student = await newStudent();
     const answer = await student.operations.recordDailyResult(today() + 30, await answers());
-    expect(answer.success).toBe(false);
+    expect(answer).toMatchObject({ success: false, refused: true });
     expect(answer.success ? '' : answer.error).not.toBe(RESULT_NOT_SAVED);
     expect(answer.success ? '' : answer.error).toMatch(/kaydedilemez/);
     expect(student.reread).not.toHaveBeenCalled();

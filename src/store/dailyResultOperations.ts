@@ -17,10 +17,11 @@ import { DAY_NOT_COUNTED, RESULT_NOT_SAVED, RESULT_QUEUED, REVIEW_NOT_READ } fro
 
 /**
  * `queued`: the device is offline; the answers wait in the outbox and are sent when the
- * connection returns.
+ * connection returns. `refused`: the backend will not count these answers (a day already
+ * counted, questions no longer the day's); sending them again cannot help.
  */
 export type DailyResultAnswer =
-  { success: true; outcome: DailyOutcome } | { success: false; error: string; queued?: true };
+  { success: true; outcome: DailyOutcome } | { success: false; error: string; queued?: true; refused?: true };
 
 /** `outcome` null: no result is stored for today's UTC date. */
 export type DailyReviewAnswer = { success: true; outcome: DailyOutcome | null } | { success: false; error: string };
@@ -232,7 +233,9 @@ export function createDailyResultOperations(
         if (kept && sent.kind === 'failed' && !online()) return { success: false, error: RESULT_QUEUED, queued: true };
         // They wait in the outbox, which sends them again by itself; the screen offers its retry.
         if (kept && sent.kind === 'failed') resendLater();
-        return { success: false, error: sent.error };
+        return sent.kind === 'refused'
+          ? { success: false, error: sent.error, refused: true }
+          : { success: false, error: sent.error };
       }
       await reread();
       return { success: true, outcome: sent.outcome };

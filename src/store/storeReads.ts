@@ -64,12 +64,17 @@ async function attempt<D, T>(
   }
 }
 
-/** The signed-in user's own profile row, all columns (their own e-mail, phone and photo). */
+/**
+ * The signed-in user's own profile row, all columns (their own e-mail, phone and photo), with
+ * the streak as it stands on the server's UTC date. null when the session is another user's
+ * than `userId` (a sign-in changed meanwhile) or has no profile.
+ */
 export function readOwnProfile(client: BackendClient, userId: string): Promise<ReadResult<ProfileRow | null>> {
   return attempt(
     'the own profile',
-    () => client.from('profiles').select('*').eq('id', userId).maybeSingle(),
-    (data) => data,
+    // A read: GET, as the function only reads.
+    () => client.rpc('own_profile', undefined, { get: true }).maybeSingle(),
+    (data) => (data?.id === userId ? data : null),
   );
 }
 

@@ -259,6 +259,31 @@ describe('StudentDashboard', () => {
     expect(screen.queryByRole('button', { name: 'Tekrar Dene' })).not.toBeInTheDocument();
   });
 
+  test("a refused completion tells why and offers the day's own questions again, clean", async () => {
+    const refusal = 'Bu günün soruları sana daha önce sayıldı ya da cevapları sana gösterildi.';
+    const record = vi.fn(async (): Promise<DailyResultAnswer> => ({ success: false, error: refusal, refused: true }));
+    const later = [question(4), question(5), question(6)];
+    const selection = vi
+      .fn<(gradeId: string, moment: Date) => Promise<DailySelection>>()
+      .mockResolvedValueOnce(ready())
+      .mockResolvedValue({ status: 'ready', dayIndex: DAY + 1, questions: later });
+    draw({ record, selection });
+    const ui = userEvent.setup();
+    await answer(ui, ['B', 'C', 'A']);
+    await ui.click(complete());
+
+    expect(await screen.findByRole('alert')).toHaveTextContent(refusal);
+    expect(screen.queryByRole('dialog', { name: 'Günün Görevi' })).not.toBeInTheDocument();
+    expect(selection).toHaveBeenCalledTimes(2);
+    expect(await screen.findByRole('heading', { name: 'Günün Soruları Hazır!' })).toBeInTheDocument();
+
+    await ui.click(screen.getByRole('button', { name: 'Günün Görevine Başla' }));
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(screen.getByText('Soru metni 4')).toBeInTheDocument();
+    expect(option('A')).toHaveAttribute('aria-pressed', 'false');
+    expect(record).toHaveBeenCalledTimes(1);
+  });
+
   test('a result stored before in another tab is shown as stored, without points', async () => {
     // The other tab chose differently; the stored answers are the true ones.
     draw({

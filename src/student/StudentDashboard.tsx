@@ -100,6 +100,8 @@ export function StudentDashboard({ selectQuestions: givenSelection }: StudentDas
   const [position, setPosition] = useState(0);
   const [saving, setSaving] = useState(false);
   const [saveError, setSaveError] = useState('');
+  // Why the backend would not count the last completion; the day's questions are offered again.
+  const [refusal, setRefusal] = useState('');
   // Points this screen's completion brought; 0 for a result of another tab or visit.
   const [earnedPoints, setEarnedPoints] = useState(0);
   const [reads, setReads] = useState(0);
@@ -182,6 +184,7 @@ export function StudentDashboard({ selectQuestions: givenSelection }: StudentDas
   function start() {
     if (!doneToday) setAnswers({});
     setSaveError('');
+    setRefusal('');
     setPosition(0);
     setTestOpen(true);
   }
@@ -189,6 +192,15 @@ export function StudentDashboard({ selectQuestions: givenSelection }: StudentDas
   function retryRead() {
     if (doneToday) setReview({ status: 'loading' });
     else setSelection(null);
+    setReads((count) => count + 1);
+  }
+
+  /** After a refusal: the view closes and the day's own questions are read again, for a clean start. */
+  function offerQuestionsAgain(reason: string) {
+    setRefusal(reason);
+    setTestOpen(false);
+    setAnswers({});
+    setSelection(null);
     setReads((count) => count + 1);
   }
 
@@ -204,6 +216,10 @@ export function StudentDashboard({ selectQuestions: givenSelection }: StudentDas
     setSaving(false);
     if (!answer.success && answer.queued) {
       setQueuedText(answer.error);
+      return;
+    }
+    if (!answer.success && answer.refused) {
+      offerQuestionsAgain(answer.error);
       return;
     }
     if (!answer.success) {
@@ -251,6 +267,12 @@ export function StudentDashboard({ selectQuestions: givenSelection }: StudentDas
       {outboxNotice !== '' && (
         <div className="error-box" role="alert">
           {outboxNotice}
+        </div>
+      )}
+
+      {refusal !== '' && !testOpen && (
+        <div className="error-box" role="alert">
+          {refusal}
         </div>
       )}
 
