@@ -7,7 +7,7 @@ import type { DailySelection } from '../domain/dailySelection.ts';
 import type { DailyResultAnswer, DailyReviewAnswer } from '../store/dailyResultOperations.ts';
 import { renderWithStore, type StoreSetup } from '../test/renderWithStore.tsx';
 import { makeStats, makeUser } from '../test/records.ts';
-import { ANSWERS_WAITING, StudentDashboard } from './StudentDashboard.tsx';
+import { ANSWERS_WAITING, DAY_ALREADY_COUNTED, StudentDashboard } from './StudentDashboard.tsx';
 
 const DAY = 42;
 const KEYS: Record<string, string> = { q1: '20', q2: '30', q3: '40' };
@@ -281,6 +281,22 @@ describe('StudentDashboard', () => {
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
     expect(screen.getByText('Soru metni 4')).toBeInTheDocument();
     expect(option('A')).toHaveAttribute('aria-pressed', 'false');
+    expect(record).toHaveBeenCalledTimes(1);
+  });
+
+  test('a refusal whose re-read brings the same day says that day was counted and offers no test', async () => {
+    // Finished at 01:30 in Istanbul: the UTC date was yesterday's, the local day's questions are these.
+    const refusal = 'Bu günün soruları sana daha önce sayıldı ya da cevapları sana gösterildi.';
+    const record = vi.fn(async (): Promise<DailyResultAnswer> => ({ success: false, error: refusal, refused: true }));
+    draw({ record });
+    const ui = userEvent.setup();
+    await answer(ui, ['B', 'C', 'A']);
+    await ui.click(complete());
+
+    expect(await screen.findByRole('heading', { name: DAY_ALREADY_COUNTED.title })).toBeInTheDocument();
+    expect(screen.getByText(DAY_ALREADY_COUNTED.text)).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Günün Görevine Başla' })).toBeNull();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
     expect(record).toHaveBeenCalledTimes(1);
   });
 

@@ -52,6 +52,14 @@ export interface StudentDashboardProps {
 
 /** Shown while answers given offline wait on the device. */
 export const ANSWERS_WAITING = { title: 'Cevapların Kaydedilmeyi Bekliyor', text: ANSWERS_KEPT };
+/**
+ * The day's questions were counted already: a test finished after local midnight but before the
+ * UTC date changed counts for that local day, and the same questions never count twice.
+ */
+export const DAY_ALREADY_COUNTED = {
+  title: 'Bugünün Soruları Sayıldı',
+  text: 'Bu günün sorularını daha önce çözdün; bir günün soruları yalnızca bir kez sayılır. Yeni sorular yarın seni bekliyor.',
+};
 
 const MARK_ICONS: Record<OptionMark, typeof Circle> = {
   chosen: Circle,
@@ -102,6 +110,8 @@ export function StudentDashboard({ selectQuestions: givenSelection }: StudentDas
   const [saveError, setSaveError] = useState('');
   // Why the backend would not count the last completion; the day's questions are offered again.
   const [refusal, setRefusal] = useState('');
+  // The local day of the refused completion: when the re-read brings the same day, it was counted.
+  const [refusedDay, setRefusedDay] = useState<number | null>(null);
   // Points this screen's completion brought; 0 for a result of another tab or visit.
   const [earnedPoints, setEarnedPoints] = useState(0);
   const [reads, setReads] = useState(0);
@@ -196,8 +206,9 @@ export function StudentDashboard({ selectQuestions: givenSelection }: StudentDas
   }
 
   /** After a refusal: the view closes and the day's own questions are read again, for a clean start. */
-  function offerQuestionsAgain(reason: string) {
+  function offerQuestionsAgain(reason: string, day: number) {
     setRefusal(reason);
+    setRefusedDay(day);
     setTestOpen(false);
     setAnswers({});
     setSelection(null);
@@ -219,7 +230,7 @@ export function StudentDashboard({ selectQuestions: givenSelection }: StudentDas
       return;
     }
     if (!answer.success && answer.refused) {
-      offerQuestionsAgain(answer.error);
+      offerQuestionsAgain(answer.error, selection.dayIndex);
       return;
     }
     if (!answer.success) {
@@ -239,7 +250,13 @@ export function StudentDashboard({ selectQuestions: givenSelection }: StudentDas
   if (!user) return null;
 
   const status: StartCardStatus = doneToday ? reviewStatus(outcome, review) : selectionStatus(classId, selection);
-  const card = waiting ? { ...ANSWERS_WAITING, button: '', action: 'none' as const } : startCard(status, doneToday);
+  const counted =
+    !doneToday && refusedDay !== null && selection?.status === 'ready' && selection.dayIndex === refusedDay;
+  const card = waiting
+    ? { ...ANSWERS_WAITING, button: '', action: 'none' as const }
+    : counted
+      ? { ...DAY_ALREADY_COUNTED, button: '', action: 'none' as const }
+      : startCard(status, doneToday);
   const loadingQuestions = status === 'loading' && !doneToday;
 
   return (
@@ -270,7 +287,7 @@ export function StudentDashboard({ selectQuestions: givenSelection }: StudentDas
         </div>
       )}
 
-      {refusal !== '' && !testOpen && (
+      {refusal !== '' && !testOpen && !counted && (
         <div className="error-box" role="alert">
           {refusal}
         </div>
