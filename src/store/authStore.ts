@@ -262,7 +262,7 @@ export function createAuthStore({
         userId,
         () => state.practiceSummary,
         (practiceSummary) => set({ practiceSummary }),
-        () => readPracticeSummary(client, userId),
+        () => (UUID.test(userId) ? readPracticeSummary(client, userId) : Promise.resolve({ ok: true, data: null })),
       ),
     classSummary: (classId: string | null, windowStart: string) => {
       const setKey = classSummaryKey(classId);

@@ -1,5 +1,6 @@
 import { CheckCircle2, Flame, ListChecks, Star } from 'lucide-react';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
+import { practiceLine } from '../domain/practice.ts';
 import { useAuthStore } from '../store/AuthStoreProvider.tsx';
 import { ActivityHeatmap } from './ActivityHeatmap.tsx';
 import { UnitAnalysis } from './UnitAnalysis.tsx';
@@ -8,7 +9,11 @@ import './student.css';
 
 /** The signed-in student's own progress: totals, the week, the school year and the units. */
 export function MyStatsScreen() {
-  const { user } = useAuthStore();
+  const { user, practiceSummary, showPracticeSummary } = useAuthStore();
+  const userId = user?.id ?? '';
+  useEffect(() => {
+    if (userId !== '') void showPracticeSummary(userId);
+  }, [userId, showPracticeSummary]);
   if (!user || user.role !== 'student') {
     return <h1 className="stats-denied">Bu sayfayı görüntüleme yetkiniz yok.</h1>;
   }
@@ -53,6 +58,12 @@ export function MyStatsScreen() {
           </section>
         ))}
       </div>
+      {/* Practice counts apart from the daily figures above. */}
+      {practiceSummary.key === userId && practiceSummary.data && (
+        <p className="card stats-practice" aria-label="Alıştırma">
+          <strong>Alıştırma:</strong> {practiceLine(practiceSummary.data)}
+        </p>
+      )}
       <WeeklyChart activityLog={user.activityLog} />
       <section className="card">
         <ActivityHeatmap activityLog={user.activityLog} />

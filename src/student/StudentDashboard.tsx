@@ -3,6 +3,7 @@ import {
   ArrowRight,
   CheckCircle2,
   Circle,
+  Dumbbell,
   Loader2,
   Play,
   RotateCcw,
@@ -276,6 +277,12 @@ export function StudentDashboard({ selectQuestions: givenSelection }: StudentDas
               {card.button}
             </button>
           ) : null}
+          {doneToday && (
+            <Link to="/practice" className="btn btn-outline">
+              <Dumbbell size={18} aria-hidden="true" />
+              Alıştırma Yap
+            </Link>
+          )}
         </section>
       )}
 
