@@ -70,11 +70,12 @@ async function newStudent() {
 async function pastTest(userId: string, days: number, answers: [Question, boolean][]): Promise<void> {
   const date = new Date(Date.now() - days * 86_400_000).toISOString();
   const correct = answers.filter(([, right]) => right).length;
-  const [activity] = await must(
+  const activity = await must(
     service
       .from('activities')
       .insert({ user_id: userId, type: 'test_completed', count: correct, total: answers.length, date })
-      .select('id'),
+      .select('id')
+      .single(),
   );
   for (const [q, right] of answers) {
     await must(
@@ -150,37 +151,37 @@ describe('practice_questions(): only the caller’s own daily history', () => {
   test('mistakes newest first, the units’ questions, never an unseen or another student’s question', async () => {
     const me = await newStudent();
     const other = await newStudent();
-    const [q0, q1, q2, q3, q4, q5, q6] = pool as [Question, ...Question[]];
+    const [q0, q1, q2, q3, q4, q5, q6] = pool as [Question, Question, Question, Question, Question, Question, Question];
     await pastTest(me.userId, 3, [
       [q0, false],
       [q1, true],
-      [q4!, false],
+      [q4, false],
     ]);
     await pastTest(me.userId, 1, [
-      [q2!, false],
-      [q1!, false],
-      [q5!, true],
+      [q2, false],
+      [q1, false],
+      [q5, true],
     ]);
     // Answered wrong three days ago, right yesterday: no longer a mistake.
     await pastTest(me.userId, 0.5, [[q0, true]]);
     await pastTest(other.userId, 1, [
-      [q3!, false],
-      [q6!, false],
+      [q3, false],
+      [q6, false],
     ]);
 
     const mistakes = await page(me.client, { p_mode: 'mistakes' });
     expect(mistakes.error).toBeNull();
     // Yesterday's test in asking order backwards (answer id desc), then the older one.
-    expect(mistakes.page!.questions.map((q) => q.id)).toEqual([q1!.id, q2!.id, q4!.id]);
+    expect(mistakes.page!.questions.map((q) => q.id)).toEqual([q1.id, q2.id, q4.id]);
     expect(mistakes.page!.next).toBeNull();
     // No keys in an offer.
     expect(mistakes.page!.questions[0]).not.toHaveProperty('correct_answer');
-    expect(mistakes.page!.questions[0]).toMatchObject({ text: q1!.text, options: q1!.options, unit_id: 'unit-9-1' });
+    expect(mistakes.page!.questions[0]).toMatchObject({ text: q1.text, options: q1.options, unit_id: 'unit-9-1' });
 
     const unitOne = await page(me.client, { p_mode: 'unit', p_unit_id: 'unit-9-1' });
-    expect(unitOne.page!.questions.map((q) => q.id)).toEqual([q0.id, q1!.id, q2!.id]);
+    expect(unitOne.page!.questions.map((q) => q.id)).toEqual([q0.id, q1.id, q2.id]);
     const unitTwo = await page(me.client, { p_mode: 'unit', p_unit_id: 'unit-9-2' });
-    expect(unitTwo.page!.questions.map((q) => q.id)).toEqual([q5!.id, q4!.id]);
+    expect(unitTwo.page!.questions.map((q) => q.id)).toEqual([q5.id, q4.id]);
 
     expect(await summary(me.client)).toEqual({
       answered: 0,
@@ -193,7 +194,7 @@ describe('practice_questions(): only the caller’s own daily history', () => {
     });
 
     // Another student's mistakes and questions nobody met are not the caller's to practise.
-    for (const q of [q3!, q6!, pool[7]!]) {
+    for (const q of [q3, q6, pool[7]!]) {
       const { feedback, error } = await answer(me.client, q, true);
       expect(error?.code).toBe('42501');
       expect(feedback).toBeNull();
@@ -337,14 +338,12 @@ describe('who reaches practice', () => {
       const client = who === 'anon' ? backend.client() : who === 'teacher' ? teacher.client : classmate.client;
       const rows = await client.from('practice_answers').select('*').eq('user_id', student.userId);
       expect(rows.data ?? []).toEqual([]);
-      const insert = await client
-        .from('practice_answers')
-        .insert({
-          user_id: student.userId,
-          question_id: pool[0]!.id,
-          chosen: pool[0]!.correct_answer,
-          is_correct: true,
-        });
+      const insert = await client.from('practice_answers').insert({
+        user_id: student.userId,
+        question_id: pool[0]!.id,
+        chosen: pool[0]!.correct_answer,
+        is_correct: true,
+      });
       expect(insert.error?.code).toBe('42501');
       const update = await client.from('practice_answers').update({ is_correct: false }).eq('user_id', student.userId);
       const removal = await client.from('practice_answers').delete().eq('user_id', student.userId);
