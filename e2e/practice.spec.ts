@@ -60,7 +60,7 @@ test('a student practises the mistake of the day and sees it fixed, with the sco
   await page.goto(appUrl('/my-stats'));
   await expect(page.getByRole('region', { name: 'Toplam Puan' })).toContainText('20');
   await expect(page.getByRole('region', { name: 'Çözülen Soru' })).toContainText('3');
-  await expect(page.getByRole('paragraph', { name: 'Alıştırma' })).toHaveText(
+  await expect(page.getByRole('region', { name: 'Alıştırma' })).toHaveText(
     'Alıştırma: 2 soru çözüldü, 1 yanlış düzeltildi',
   );
   await screenshots(page, 'practice-stats');

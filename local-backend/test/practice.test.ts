@@ -1,20 +1,13 @@
 import type { PostgrestError } from '@supabase/supabase-js';
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { QuestionRow } from '../../src/domain/rows.ts';
 import { closeTestBackend, startTestBackend, type TestBackend, type TypedClient } from './harness.ts';
 
 // Practice through the real client: what it offers comes only from the caller's own daily
 // history, the backend grades it, and nothing the daily results count moves.
 
-interface Question {
-  id: string;
-  class_id: string;
-  unit_id: string;
-  text: string;
-  options: string[];
-  correct_answer: string;
-  difficulty: string | null;
-}
+type Question = QuestionRow;
 interface OfferedQuestion {
   id: string;
   unit_id: string;

@@ -145,7 +145,7 @@ describe('the practice line', () => {
       },
     });
     expect(operations.showPracticeSummary).toHaveBeenCalledWith('s1');
-    const shown = screen.queryByRole('paragraph', { name: 'Alıştırma' });
+    const shown = screen.queryByRole('region', { name: 'Alıştırma' });
     expect(shown?.textContent ?? null).toBe(line);
   });
 });

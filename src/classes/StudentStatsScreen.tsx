@@ -78,9 +78,11 @@ export function StudentStatsScreen() {
       </div>
 
       {practice && (
-        <p className="card student-stats-practice" aria-label="Alıştırma">
-          <strong>Alıştırma:</strong> {practiceLine(practice)}
-        </p>
+        <section className="card student-stats-practice" aria-label="Alıştırma">
+          <p>
+            <strong>Alıştırma:</strong> {practiceLine(practice)}
+          </p>
+        </section>
       )}
 
       {/* Activity times are for the student, the student's teachers and administrators only. */}

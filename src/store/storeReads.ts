@@ -147,7 +147,10 @@ export function readClassSummary(
   );
 }
 
-export function readPracticeSummary(client: BackendClient, userId: string): Promise<ReadResult<PracticeSummary | null>> {
+export function readPracticeSummary(
+  client: BackendClient,
+  userId: string,
+): Promise<ReadResult<PracticeSummary | null>> {
   return attempt(
     'the practice figures',
     () => client.rpc('practice_summary', { p_user: userId }),

@@ -74,7 +74,7 @@ test('practice has a line of its own, apart from the daily figures', () => {
     state: { user, practiceSummary: readySlot(user.id, { answered: 9, fixed: 3, openMistakes: 0, units: [] }) },
   });
   expect(operations.showPracticeSummary).toHaveBeenCalledWith(user.id);
-  expect(screen.getByRole('paragraph', { name: 'Alıştırma' })).toHaveTextContent(
+  expect(screen.getByRole('region', { name: 'Alıştırma' })).toHaveTextContent(
     'Alıştırma: 9 soru çözüldü, 3 yanlış düzeltildi',
   );
   expect(screen.getByRole('region', { name: 'Çözülen Soru' })).toHaveTextContent('Çözülen Soru6');

@@ -1,19 +1,17 @@
 import { CheckCircle2, Flame, ListChecks, Star } from 'lucide-react';
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { practiceLine } from '../domain/practice.ts';
 import { useAuthStore } from '../store/AuthStoreProvider.tsx';
 import { ActivityHeatmap } from './ActivityHeatmap.tsx';
 import { UnitAnalysis } from './UnitAnalysis.tsx';
+import { useOwnPracticeSummary } from './PracticeScreenSummary.ts';
 import { WeeklyChart } from './WeeklyChart.tsx';
 import './student.css';
 
 /** The signed-in student's own progress: totals, the week, the school year and the units. */
 export function MyStatsScreen() {
-  const { user, practiceSummary, showPracticeSummary } = useAuthStore();
-  const userId = user?.id ?? '';
-  useEffect(() => {
-    if (userId !== '') void showPracticeSummary(userId);
-  }, [userId, showPracticeSummary]);
+  const { user } = useAuthStore();
+  const practice = useOwnPracticeSummary().read?.data ?? null;
   if (!user || user.role !== 'student') {
     return <h1 className="stats-denied">Bu sayfayı görüntüleme yetkiniz yok.</h1>;
   }
@@ -59,10 +57,12 @@ export function MyStatsScreen() {
         ))}
       </div>
       {/* Practice counts apart from the daily figures above. */}
-      {practiceSummary.key === userId && practiceSummary.data && (
-        <p className="card stats-practice" aria-label="Alıştırma">
-          <strong>Alıştırma:</strong> {practiceLine(practiceSummary.data)}
-        </p>
+      {practice && (
+        <section className="card stats-practice" aria-label="Alıştırma">
+          <p>
+            <strong>Alıştırma:</strong> {practiceLine(practice)}
+          </p>
+        </section>
       )}
       <WeeklyChart activityLog={user.activityLog} />
       <section className="card">

@@ -1,5 +1,5 @@
 import { ArrowLeft, ArrowRight, BookOpen, CheckCircle2, Circle, Dumbbell, XCircle } from 'lucide-react';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { unitName } from '../domain/catalogue.ts';
 import { OPTION_LETTERS, optionIndexForKey, optionMark, type OptionMark } from '../domain/dailyTask.ts';
 import {
@@ -16,6 +16,7 @@ import { QuestionText } from '../ui/QuestionText.tsx';
 import { Loading, ReadFailed } from '../ui/ReadState.tsx';
 import { useAnswerKeys } from '../ui/useAnswerKeys.ts';
 import { usePracticeRound } from './PracticeScreenRound.ts';
+import { useOwnPracticeSummary } from './PracticeScreenSummary.ts';
 import './student.css';
 import './PracticeScreen.css';
 
@@ -28,15 +29,11 @@ const MARK_ICONS: Record<OptionMark, typeof Circle> = {
 
 /** Practice beyond the day's task: past mistakes, and the met questions of one unit at a time. */
 export function PracticeScreen() {
-  const { user, practiceSummary, showPracticeSummary } = useAuthStore();
+  const { user } = useAuthStore();
+  const { read, reread } = useOwnPracticeSummary();
   const [mode, setMode] = useState<PracticeMode | null>(null);
   // A new round remounts its view, so each starts from its first page.
   const [rounds, setRounds] = useState(0);
-  const userId = user?.id ?? '';
-
-  useEffect(() => {
-    if (userId !== '') void showPracticeSummary(userId);
-  }, [userId, showPracticeSummary]);
 
   if (!user || user.role !== 'student') {
     return <h1 className="stats-denied">Bu sayfayı görüntüleme yetkiniz yok.</h1>;
@@ -49,7 +46,6 @@ export function PracticeScreen() {
 
   if (mode) return <RoundView key={rounds} mode={mode} onClose={() => setMode(null)} />;
 
-  const read = practiceSummary.key === userId ? practiceSummary : null;
   const summary = read?.data ?? null;
   return (
     <div className="student-page">
@@ -62,7 +58,7 @@ export function PracticeScreen() {
       {summary ? (
         <PracticeMenu summary={summary} activityLog={user.activityLog} onOpen={open} />
       ) : read?.status === 'error' ? (
-        <ReadFailed message={read.error} onRetry={() => void showPracticeSummary(userId)} />
+        <ReadFailed message={read.error} onRetry={reread} />
       ) : read?.status === 'ready' ? (
         <p className="muted">Alıştırma bilgilerin bulunamadı.</p>
       ) : (
