@@ -62,7 +62,7 @@ as $$
     ) h
 $$;
 
-revoke all on function private.practice_history(uuid) from public;
+revoke all on function private.practice_history(uuid) from public, anon, authenticated;
 
 /** Refuses a caller who is not a signed-in student; returns the caller's id. */
 create function private.require_practising_student()
@@ -82,7 +82,7 @@ begin
 end
 $$;
 
-revoke all on function private.require_practising_student() from public;
+revoke all on function private.require_practising_student() from public, anon, authenticated;
 
 /**
  * A page of the caller's practice questions, without keys. p_mode 'mistakes': the questions
