@@ -7,6 +7,7 @@ import { practiceLine } from '../domain/practice.ts';
 import { statsActivityText } from '../domain/studentStats.ts';
 import { useAuthStore } from '../store/AuthStoreProvider.tsx';
 import { Avatar } from '../ui/Avatar.tsx';
+import { PracticeLine } from '../ui/PracticeLine.tsx';
 import { IconButton } from '../ui/IconButton.tsx';
 import { Loading, ReadFailed } from '../ui/ReadState.tsx';
 import './classes.css';
@@ -77,13 +78,7 @@ export function StudentStatsScreen() {
         <Figure label="Seri" value={`🔥 ${shown.streak || 0} Gün`} />
       </div>
 
-      {practice && (
-        <section className="card student-stats-practice" aria-label="Alıştırma">
-          <p>
-            <strong>Alıştırma:</strong> {practiceLine(practice)}
-          </p>
-        </section>
-      )}
+      {practice && <PracticeLine text={practiceLine(practice)} />}
 
       {/* Activity times are for the student, the student's teachers and administrators only. */}
       {shown.privateVisible && <NewestActivity entry={shown.newestActivity} />}

@@ -2,6 +2,7 @@ import { CheckCircle2, Flame, ListChecks, Star } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { practiceLine } from '../domain/practice.ts';
 import { useAuthStore } from '../store/AuthStoreProvider.tsx';
+import { PracticeLine } from '../ui/PracticeLine.tsx';
 import { ActivityHeatmap } from './ActivityHeatmap.tsx';
 import { UnitAnalysis } from './UnitAnalysis.tsx';
 import { useOwnPracticeSummary } from './PracticeScreenSummary.ts';
@@ -57,13 +58,7 @@ export function MyStatsScreen() {
         ))}
       </div>
       {/* Practice counts apart from the daily figures above. */}
-      {practice && (
-        <section className="card stats-practice" aria-label="Alıştırma">
-          <p>
-            <strong>Alıştırma:</strong> {practiceLine(practice)}
-          </p>
-        </section>
-      )}
+      {practice && <PracticeLine text={practiceLine(practice)} />}
       <WeeklyChart activityLog={user.activityLog} />
       <section className="card">
         <ActivityHeatmap activityLog={user.activityLog} />
