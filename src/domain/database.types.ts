@@ -175,6 +175,41 @@ export type Database = {
           },
         ];
       };
+      practice_answers: {
+        Row: {
+          answered_at: string;
+          chosen: string;
+          id: number;
+          is_correct: boolean;
+          question_id: string;
+          user_id: string;
+        };
+        Insert: {
+          answered_at?: string;
+          chosen: string;
+          id?: never;
+          is_correct: boolean;
+          question_id: string;
+          user_id: string;
+        };
+        Update: {
+          answered_at?: string;
+          chosen?: string;
+          id?: never;
+          is_correct?: boolean;
+          question_id?: string;
+          user_id?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'practice_answers_user_id_fkey';
+            columns: ['user_id'];
+            isOneToOne: false;
+            referencedRelation: 'profiles';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
       profiles: {
         Row: {
           admin_status: string;
@@ -285,6 +320,13 @@ export type Database = {
         Args: never;
         Returns: Json;
       };
+      answer_practice: {
+        Args: {
+          p_chosen: string;
+          p_question_id: string;
+        };
+        Returns: Json;
+      };
       class_summary: {
         Args: {
           p_class_id?: string;
@@ -360,6 +402,22 @@ export type Database = {
           todays_correct_count: number;
           total_answered: number;
         }[];
+      };
+      practice_questions: {
+        Args: {
+          p_before_at?: string;
+          p_before_id?: number;
+          p_limit?: number;
+          p_mode: string;
+          p_unit_id?: string;
+        };
+        Returns: Json;
+      };
+      practice_summary: {
+        Args: {
+          p_user?: string;
+        };
+        Returns: Json;
       };
       record_daily_result: {
         Args: {

@@ -18,6 +18,7 @@ import {
   readMyClasses,
   readOwnLog,
   readOwnProfile,
+  readPracticeSummary,
   readStudentRank,
   readStudentStats,
   isOffline,
@@ -247,6 +248,14 @@ export function createAuthStore({
         // Not an account id: no such profile, without asking.
         () => (UUID.test(userId) ? readStudentStats(client, userId) : Promise.resolve({ ok: true, data: null })),
       ),
+    practiceSummary: (userId: string) =>
+      fill(
+        'practiceSummary',
+        userId,
+        () => state.practiceSummary,
+        (practiceSummary) => set({ practiceSummary }),
+        () => (UUID.test(userId) ? readPracticeSummary(client, userId) : Promise.resolve({ ok: true, data: null })),
+      ),
     classSummary: (classId: string | null, windowStart: string) => {
       const setKey = classSummaryKey(classId);
       return fill(
@@ -417,6 +426,7 @@ export function createAuthStore({
       set({ foundClass: IDLE });
     },
     showStudentStats: (userId) => slots.studentStats(userId),
+    showPracticeSummary: (userId) => slots.practiceSummary(userId),
     loadClassSummary: (classId, windowStart) => slots.classSummary(classId, windowStart),
   };
 

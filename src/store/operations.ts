@@ -19,6 +19,7 @@ import type { DailyResultOperations } from './dailyResultOperations.ts';
 import type { LocalCopy } from './localCopy.ts';
 import { quietly } from './operationSupport.ts';
 import type { NativeShell } from './nativeShell.ts';
+import { createPracticeOperations, type PracticeOperations } from './practiceOperations.ts';
 
 // What the store can do and what its operations get from it. The operations themselves live
 // with their subsystem: accountOperations, classOperations and adminOperations.
@@ -33,7 +34,7 @@ export interface Registration {
 }
 
 /** The store's own operations; the daily result's are spread in beside them. */
-export interface StoreOperations {
+export interface StoreOperations extends PracticeOperations {
   logout(): Promise<void>;
   login(email: string, password: string): Promise<LoginResult>;
   register(registration: Registration): Promise<RegisterResult>;
@@ -119,6 +120,7 @@ export interface StoreReads {
   /** The open class summaries that hold the members of this class. */
   rereadSummariesOf(classId: string): Promise<void>;
   rereadAdminOverview(): Promise<void>;
+  showPracticeSummary(userId: string): Promise<void>;
   showLeaderboard(view: string): Promise<void>;
   findClass(code: string): Promise<void>;
   clearFoundClass(): void;
@@ -162,6 +164,7 @@ export function createOperations(context: OperationContext): StoreOperations {
     ...lazyClassOperations(context),
     ...createClassReadOperations(context),
     ...createAdminOperations(context),
+    ...createPracticeOperations(context),
     showLeaderboard: (view) => quietly('showLeaderboard', () => context.reads.showLeaderboard(view)),
   };
 }

@@ -16,6 +16,7 @@ import {
   type MyClassesJson,
   type ProfileRow,
 } from '../domain/rows.ts';
+import type { PracticeSummary } from '../domain/practice.ts';
 import type { AdminOverviewJson, ClassSummaryJson, FoundClassJson, StudentStatsJson } from '../domain/slotRows.ts';
 import { browser } from '../domain/browserGlobals.ts';
 
@@ -148,6 +149,17 @@ export function readClassSummary(
     'a class summary',
     () => client.rpc('class_summary', { p_window_start: windowStart, p_class_id: classId ?? undefined }),
     async (data) => (await slotRows()).classSetSummaryFromJson(data as ClassSummaryJson | null, classId, windowStart),
+  );
+}
+
+export function readPracticeSummary(
+  client: BackendClient,
+  userId: string,
+): Promise<ReadResult<PracticeSummary | null>> {
+  return attempt(
+    'the practice figures',
+    () => client.rpc('practice_summary', { p_user: userId }),
+    async (data) => (await import('../domain/practice.ts')).practiceSummaryFromJson(data),
   );
 }
 

@@ -85,7 +85,10 @@ const complete = () => screen.getByRole('button', { name: /Sınavı Tamamla|Kayd
 
 /** Opens the test and chooses the given letters, one per question. */
 async function answer(ui: ReturnType<typeof userEvent.setup>, letters: string[]) {
-  await ui.click(await screen.findByRole('button', { name: 'Günün Görevine Başla' }));
+  const start = await screen.findByRole('button', { name: 'Günün Görevine Başla' });
+  // Practice waits until the day's task is done.
+  expect(screen.queryByRole('link', { name: 'Alıştırma Yap' })).not.toBeInTheDocument();
+  await ui.click(start);
   for (const [i, letter] of letters.entries()) {
     await ui.click(option(letter));
     if (i < letters.length - 1) await ui.click(screen.getByRole('button', { name: /Sonraki/ }));
@@ -191,6 +194,8 @@ describe('StudentDashboard', () => {
     expect(screen.queryByText('Doğru Cevap:')).not.toBeInTheDocument();
     await ui.click(screen.getByRole('button', { name: /Sınavı Bitir/ }));
     expect(screen.getByRole('heading', { name: 'Bugünkü Görevini Tamamladın!' })).toBeInTheDocument();
+    // Done for the day: practice is one step away.
+    expect(screen.getByRole('link', { name: 'Alıştırma Yap' })).toHaveAttribute('href', '/practice');
     expect(record).toHaveBeenCalledOnce();
   });
 

@@ -3,6 +3,7 @@ import {
   ArrowRight,
   CheckCircle2,
   Circle,
+  Dumbbell,
   Loader2,
   Play,
   RotateCcw,
@@ -41,6 +42,7 @@ import { isDoneToday } from '../domain/dailyTest.ts';
 import { useAuthStore } from '../store/AuthStoreProvider.tsx';
 import './student.css';
 import { Dialog } from '../ui/Dialog.tsx';
+import { useAnswerKeys } from '../ui/useAnswerKeys.ts';
 import { useBackButtonClose } from '../ui/useBackButtonClose.ts';
 
 export type QuestionSelection = (gradeId: string, moment: Date) => Promise<DailySelection>;
@@ -314,6 +316,12 @@ export function StudentDashboard({ selectQuestions: givenSelection }: StudentDas
               {card.button}
             </button>
           ) : null}
+          {doneToday && (
+            <Link to="/practice" className="btn btn-outline">
+              <Dumbbell size={18} aria-hidden="true" />
+              Alıştırma Yap
+            </Link>
+          )}
         </section>
       )}
 
@@ -377,23 +385,7 @@ function TestView(props: TestViewProps) {
   useBackButtonClose(close);
 
   // Letters and digits choose, left and right arrows move, wherever the focus is in the view.
-  useEffect(() => {
-    function onKeyDown(event: KeyboardEvent) {
-      if (event.altKey || event.ctrlKey || event.metaKey || event.defaultPrevented) return;
-      if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') {
-        event.preventDefault();
-        onMove(event.key === 'ArrowLeft' ? -1 : 1);
-        return;
-      }
-      const index = optionIndexForKey(event.key);
-      if (index !== null) {
-        event.preventDefault();
-        onChoose(index);
-      }
-    }
-    document.addEventListener('keydown', onKeyDown);
-    return () => document.removeEventListener('keydown', onKeyDown);
-  }, [onChoose, onMove]);
+  useAnswerKeys(optionIndexForKey, onChoose, onMove);
 
   // The result takes the place of "Sınavı Tamamla": the second click of a double press there
   // must not close the result the first one brought.

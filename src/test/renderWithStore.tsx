@@ -84,6 +84,10 @@ export function renderWithStore(ui: ReactElement, setup: StoreSetup = {}): Rende
     sendOutbox: async () => undefined,
     // Screens that show the day's questions are handed their own in the tests.
     readDailyQuestions: () => new Promise<never>(() => undefined),
+    showPracticeSummary: async () => undefined,
+    // Practice pages and grading come from the test, like the day's questions.
+    readPracticePage: () => new Promise<never>(() => undefined),
+    answerPractice: () => new Promise<never>(() => undefined),
   };
   const operations = Object.fromEntries(
     (Object.keys(defaults) as (keyof AuthOperations)[]).map((name) => [
