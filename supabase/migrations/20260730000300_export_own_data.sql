@@ -3,8 +3,7 @@
 
 /**
  * Everything stored about the caller as one JSON object: the account (address, dates, sign-up
- * metadata), the profile row, every activity with its answers, every daily result and scored
- * test date, the classes the caller teaches with their memberships and requests, the caller's
+ * metadata), the profile row, every activity with its answers, every daily result, the classes the caller teaches with their memberships and requests, the caller's
  * own memberships and join requests. Rows appear whole (to_jsonb), so a column added later is
  * exported without a change here. Nobody else's rows: of other people only the names a class
  * shows (members of the caller's classes, the teacher of a class the caller is in). Bounded by
@@ -50,9 +49,6 @@ begin
     ), '[]'::jsonb),
     'daily_results', coalesce((
       select jsonb_agg(to_jsonb(r) order by r.test_date) from private.daily_results r where r.user_id = caller
-    ), '[]'::jsonb),
-    'scored_test_dates', coalesce((
-      select jsonb_agg(s.test_date order by s.test_date) from private.scored_test_dates s where s.user_id = caller
     ), '[]'::jsonb),
     'classes_taught', coalesce((
       select jsonb_agg(
