@@ -40,7 +40,8 @@ async function answeredTest(userId: string, testDate: string): Promise<number> {
       .from('activities')
       .insert({ user_id: userId, type: 'test_completed', count: 1, total: 2 })
       .select('id')
-      .single(),
+      .single()
+      .throwOnError(),
   );
   await must(
     service.from('answers').insert([
@@ -106,11 +107,15 @@ describe('export', () => {
     expect(file.account).toMatchObject({ email: me.email, metadata: { name: 'Ece Yıldız', role: 'student' } });
     expect(file.profile).toMatchObject({ id: me.userId, bio: 'Merhaba', class_id: 'class-7' });
     // Every activity of the student (the sign-up's own included), each with its answers.
-    const stored = await must(service.from('activities').select('id').eq('user_id', me.userId).order('id'));
+    const stored = await must(
+      service.from('activities').select('id').eq('user_id', me.userId).order('id').throwOnError(),
+    );
     expect(file.activities.map((a) => a.id).sort((a, b) => a - b)).toEqual(stored.map((a) => a.id));
     for (const id of activities) expect(file.activities.find((a) => a.id === id)?.answers).toHaveLength(2);
     expect(file.daily_results.map((r) => r.activity_id)).toEqual(activities);
-    expect(file.memberships).toMatchObject([{ class_id: joined, class_name: `Sınıf ${joined}`, teacher_name: 'Ayla Kaya' }]);
+    expect(file.memberships).toMatchObject([
+      { class_id: joined, class_name: `Sınıf ${joined}`, teacher_name: 'Ayla Kaya' },
+    ]);
     expect(file.join_requests).toMatchObject([{ class_id: asked, student_id: me.userId, status: 'pending' }]);
     expect([file.classes_taught, file.practice]).toEqual([[], []]);
     // Nothing of the classmate: not their id, name, activities or request.

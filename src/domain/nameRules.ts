@@ -8,9 +8,11 @@ const LABELS: Record<NamedField, string> = { name: 'Ad Soyad', className: 'SÄ±nÄ
 
 /** Control, zero-width and other invisible characters, and the bidirectional marks, overrides and isolates. */
 const HIDDEN_OR_TURNING =
+  // eslint-disable-next-line no-control-regex -- control characters are among what a name may not hold
   /[\u0001-\u001F\u007F\u061C\u180E\u200B-\u200F\u202A-\u202E\u2060-\u2064\u2066-\u2069\uFEFF]/u;
 
 /** Three combining marks in a row: more than any script needs on one letter, enough to draw over lines. */
+// eslint-disable-next-line no-misleading-character-class -- the class is of lone combining marks on purpose
 const STACKED_MARKS = /[\u0300-\u036F\u1AB0-\u1AFF\u1DC0-\u1DFF\u20D0-\u20FF\uFE20-\uFE2F]{3}/u;
 
 /** A name as the database stores it: Unicode NFC. */
