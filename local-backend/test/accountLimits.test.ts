@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { backendErrorText, GENERAL_ERROR } from '../../src/domain/backendErrors.ts';
 import { nameProblem, type NamedField } from '../../src/domain/nameRules.ts';
 import { closeTestBackend, startTestBackend, type TestBackend, type TypedClient } from './harness.ts';
@@ -40,8 +40,10 @@ describe('sign-up metadata', () => {
     expect(answer.session).toBeNull();
     // A 500 reaches supabase-js as a retryable fetch error, without its code.
     expect([error?.status, error?.message]).toEqual([500, 'Database error saving new user']);
-    // The sign-up screen shows a Turkish text for it.
+    // The sign-up screen shows a Turkish text for it (and tells the console of the unknown refusal).
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(backendErrorText(error)).toBe(GENERAL_ERROR);
+    vi.restoreAllMocks();
     expect(await accountCount(email)).toBe(0);
   });
 

@@ -32,10 +32,11 @@ $$;
 revoke all on function private.check_display_name(text, text) from public;
 
 /**
- * A profile's name in NFC and within the name rules. Named to run before the length check of
- * profiles_text_limits, which then counts the normalised name.
+ * The name column of a row in NFC and within the name rules, the form's label of the field
+ * given as the trigger's argument. Each table's trigger is named to run before its length
+ * check, which then counts the normalised name.
  */
-create function private.check_profile_name()
+create function private.check_name_column()
 returns trigger
 language plpgsql
 security definer
@@ -44,40 +45,22 @@ as $$
 begin
   if tg_op = 'INSERT' or new.name is distinct from old.name then
     new.name := normalize(new.name, NFC);
-    perform private.check_display_name(new.name, 'Ad Soyad');
+    perform private.check_display_name(new.name, tg_argv[0]);
   end if;
   return new;
 end
 $$;
 
-revoke all on function private.check_profile_name() from public;
+revoke all on function private.check_name_column() from public;
 
 /** Profile names: NFC, nothing invisible or direction-changing, no stacked marks. */
 create trigger profiles_names
   before insert or update of name on public.profiles
   for each row
-  execute function private.check_profile_name();
-
-/** A class's name in NFC and within the name rules, before its length check. */
-create function private.check_class_name()
-returns trigger
-language plpgsql
-security definer
-set search_path = ''
-as $$
-begin
-  if tg_op = 'INSERT' or new.name is distinct from old.name then
-    new.name := normalize(new.name, NFC);
-    perform private.check_display_name(new.name, 'Sınıf adı');
-  end if;
-  return new;
-end
-$$;
-
-revoke all on function private.check_class_name() from public;
+  execute function private.check_name_column('Ad Soyad');
 
 /** Class names: NFC, nothing invisible or direction-changing, no stacked marks. */
 create trigger custom_classes_names
   before insert or update of name on public.custom_classes
   for each row
-  execute function private.check_class_name();
+  execute function private.check_name_column('Sınıf adı');
