@@ -136,8 +136,7 @@ export type OperationResult = { success: true; error?: undefined } | { success: 
 
 /** The own data as a file to save: its name and its UTF-8 JSON text. */
 export type ExportResult =
-  | { success: true; error?: undefined; fileName: string; content: string }
-  | { success: false; error: string };
+  { success: true; error?: undefined; fileName: string; content: string } | { success: false; error: string };
 
 /** How the account confirms its deletion: its password, or (without one, Google) its e-mail address. */
 export type DeletionConfirmation = 'password' | 'email';
