@@ -352,6 +352,16 @@ export type Database = {
         Args: never;
         Returns: Json;
       };
+      delete_own_account: {
+        Args: {
+          p_email?: string;
+        };
+        Returns: undefined;
+      };
+      export_my_data: {
+        Args: never;
+        Returns: Json;
+      };
       find_class: {
         Args: {
           p_code: string;

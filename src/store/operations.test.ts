@@ -290,7 +290,7 @@ describe('classes and join requests', () => {
     expect(me.requests).toEqual([]);
   });
 
-  test('a student asks to join; an unknown code is refused in Turkish', async () => {
+  test('a student asks to join; one to an unknown code answers alike and leaves no request', async () => {
     const owner = await teacher();
     await newClass(owner.userId, 'JOIN01');
     const me = await student();
@@ -300,9 +300,9 @@ describe('classes and join requests', () => {
       { classId: 'JOIN01', studentId: me.userId, status: 'pending' },
     ]);
 
-    const unknown = await me.store.operations.requestJoinClass('NOPE00');
-    expect(unknown.success).toBe(false);
-    expect(unknown.error).toBe('İlgili kayıt bulunamadı.');
+    // The answer must not tell which codes have a class.
+    expect(await me.store.operations.requestJoinClass('NOPE00')).toEqual({ success: true });
+    expect(me.store.getState().myClasses.data?.requests.map((r) => r.classId)).toEqual(['JOIN01']);
   });
 
   test('accepting adds the membership, rejecting only changes the status, an unknown id is not found', async () => {

@@ -1,6 +1,8 @@
 import type { BackendClient } from '../domain/backend.ts';
 import type {
   AdminStatus,
+  DeletionConfirmation,
+  ExportResult,
   JoinRequestStatus,
   LoginResult,
   NewActivity,
@@ -57,6 +59,15 @@ export interface StoreOperations extends PracticeOperations {
   resendConfirmation(email: string): Promise<ResendResult>;
   updatePassword(password: string): Promise<OperationResult>;
   clearPasswordRecovery(): void;
+  /** Everything the backend stores about the signed-in user, as a JSON file to save. */
+  exportMyData(): Promise<ExportResult>;
+  /** Which confirmation deleteAccount takes for the signed-in account. */
+  deletionConfirmation(): Promise<DeletionConfirmation>;
+  /**
+   * Deletes the signed-in account and everything of it, confirmed by its password or its typed
+   * e-mail address (deletionConfirmation); then the device forgets the user as at sign-out.
+   */
+  deleteAccount(confirmation: string): Promise<OperationResult>;
 
   // Reads on demand. Each fills its slot of the state (loading, then ready or error) and never
   // fails; an answer that arrives after another key was asked for is dropped.

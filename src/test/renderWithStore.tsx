@@ -70,6 +70,12 @@ export function renderWithStore(ui: ReactElement, setup: StoreSetup = {}): Rende
     resendConfirmation: succeed,
     updatePassword: succeed,
     clearPasswordRecovery: () => setState({ passwordRecovery: false }),
+    exportMyData: async () => ({ success: true as const, fileName: 'dorvana-verilerim.json', content: '{}' }),
+    deletionConfirmation: async () => 'password' as const,
+    deleteAccount: async () => {
+      setState({ user: null });
+      return { success: true as const };
+    },
     // The reads on demand leave the slots as the test handed them in.
     showLeaderboard: async () => undefined,
     findClass: async () => undefined,
