@@ -371,3 +371,37 @@ export function mathNotationError(text: string): string | null {
   }
   return null;
 }
+
+/**
+ * The notation check of a whole question, one rule for the editor and the import: the first bad
+ * maths part of the text or of an option, with where it is.
+ */
+export function questionNotationError(text: string, options: readonly string[]): string | null {
+  const textError = mathNotationError(text);
+  if (textError) return `Soru metni: ${textError}`;
+  for (const [index, option] of options.entries()) {
+    const error = mathNotationError(option);
+    if (error) return `${'ABCD'[index] ?? ''} seçeneği: ${error}`;
+  }
+  return null;
+}
+
+/**
+ * Where a text may be cut at `limit` without cutting a maths part (or a `\$`) in two: the
+ * limit itself, or the start of the part it falls into.
+ */
+export function cutOutsideMaths(text: string, limit: number): number {
+  let index = 0;
+  while (index < text.length) {
+    const end = text.startsWith('\\$', index)
+      ? index + 2
+      : text[index] === '$'
+        ? nextDollar(text, index + 1) + 1
+        : index + 1;
+    // A `$` that nothing closes is a sign of its own.
+    const next = end === 0 ? index + 1 : end;
+    if (next > limit) return Math.min(index, limit);
+    index = next;
+  }
+  return limit;
+}
