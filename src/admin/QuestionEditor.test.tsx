@@ -195,3 +195,28 @@ test('an over-long question text is refused before any write', async () => {
   );
   expect(data.saveNewQuestion).not.toHaveBeenCalled();
 });
+
+test('the preview draws the maths while it is typed; a bad part is named there and refused on save', async () => {
+  const editor = await fillNewQuestion();
+  const text = within(editor).getByLabelText('Soru Metni');
+  const preview = within(editor).getByRole('region', { name: 'Önizleme' });
+  const message = 'Soru metni: "$\\frac{3}{4} + \\sqrt{x$" okunamadı: kapanmayan bir "{" var.';
+  await userEvent.clear(text);
+  await userEvent.click(text);
+  await userEvent.paste('Hesaplayın: $\\frac{3}{4} + \\sqrt{x$');
+  expect(preview).toHaveTextContent(message);
+  expect(preview.querySelector('math')).toBeNull();
+  await userEvent.click(within(editor).getByRole('button', { name: 'Soruyu Kaydet' }));
+  expect(await screen.findByRole('alertdialog')).toHaveTextContent(message);
+  expect(data.saveNewQuestion).not.toHaveBeenCalled();
+  await userEvent.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: 'Tamam' }));
+
+  await userEvent.clear(text);
+  await userEvent.click(text);
+  await userEvent.paste('Hesaplayın: $\\frac{3}{4} + \\sqrt{x}$');
+  expect(preview).not.toHaveTextContent('okunamadı');
+  expect(preview.querySelectorAll('math mfrac, math msqrt')).toHaveLength(2);
+  await userEvent.click(within(editor).getByRole('button', { name: 'Soruyu Kaydet' }));
+  expect(await screen.findByRole('alertdialog')).toHaveTextContent('Yeni soru başarıyla eklendi.');
+  expect(vi.mocked(data.saveNewQuestion).mock.calls[0]![0].text).toBe('Hesaplayın: $\\frac{3}{4} + \\sqrt{x}$');
+});

@@ -38,6 +38,7 @@ import {
 } from '../domain/dailyTask.ts';
 import { ANSWERS_KEPT } from '../domain/dailyTaskTexts.ts';
 import { isDoneToday } from '../domain/dailyTest.ts';
+import { MathText } from '../maths/MathText.tsx';
 import { useAuthStore } from '../store/AuthStoreProvider.tsx';
 import './student.css';
 import { Dialog } from '../ui/Dialog.tsx';
@@ -403,7 +404,9 @@ function TestView(props: TestViewProps) {
                 {unitName(question.unitId)} | {question.difficulty}
               </span>
             </div>
-            <p className="test-question-text">{question.text}</p>
+            <p className="test-question-text">
+              <MathText text={question.text} />
+            </p>
             <div className="test-options" role="group" aria-label={`Soru ${questionNumber} seçenekleri`}>
               {question.options.map((option, index) => {
                 const mark = optionMark(option, chosen, finished ? correctAnswer : null);
@@ -419,7 +422,7 @@ function TestView(props: TestViewProps) {
                   >
                     <Icon size={20} aria-hidden="true" className="test-option-mark" />
                     <span>
-                      {OPTION_LETTERS[index]}) {option}
+                      {OPTION_LETTERS[index]}) <MathText text={option} />
                     </span>
                   </button>
                 );
@@ -427,7 +430,7 @@ function TestView(props: TestViewProps) {
             </div>
             {finished && correctAnswer !== null && needsCorrectAnswerNote(correctAnswer, chosen) && (
               <p className="test-correct-note">
-                <strong>Doğru Cevap:</strong> {correctAnswer}.
+                <strong>Doğru Cevap:</strong> <MathText text={correctAnswer} />.
               </p>
             )}
             {result && (
