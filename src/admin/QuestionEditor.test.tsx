@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import { PostgrestError } from '@supabase/supabase-js';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, expect, test, vi } from 'vitest';
@@ -215,7 +215,7 @@ test('the preview draws the maths while it is typed; a bad part is named there a
   await userEvent.click(text);
   await userEvent.paste('Hesaplayın: $\\frac{3}{4} + \\sqrt{x}$');
   expect(preview).not.toHaveTextContent('okunamadı');
-  expect(preview.querySelectorAll('math mfrac, math msqrt')).toHaveLength(2);
+  await waitFor(() => expect(preview.querySelectorAll('math mfrac, math msqrt')).toHaveLength(2));
   await userEvent.click(within(editor).getByRole('button', { name: 'Soruyu Kaydet' }));
   expect(await screen.findByRole('alertdialog')).toHaveTextContent('Yeni soru başarıyla eklendi.');
   expect(vi.mocked(data.saveNewQuestion).mock.calls[0]![0].text).toBe('Hesaplayın: $\\frac{3}{4} + \\sqrt{x}$');

@@ -1,6 +1,8 @@
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MathText } from './MathText.tsx';
+import { loadMathConverter, MathText } from './MathText.tsx';
+
+afterEach(cleanup);
 
 function option(text: string) {
   render(
@@ -11,9 +13,17 @@ function option(text: string) {
   return screen.getByRole('button');
 }
 
-afterEach(cleanup);
-
 describe('MathText', () => {
+  // First in this file: the converter is loaded once per page, by the first maths shown.
+  it('shows the reading of a maths part until the converter has arrived, then its MathML', async () => {
+    const button = option('$\\frac{3}{4}$ kaçtır?');
+    expect(button.textContent).toBe('A) 3 bölü 4 kaçtır?');
+    expect(button.querySelector('math')).toBeNull();
+    await loadMathConverter();
+    await waitFor(() => expect(button.querySelector('math mfrac')).not.toBeNull());
+    expect(button.textContent).not.toContain('bölü');
+  });
+
   it('leaves a text without maths exactly as written', () => {
     const button = option('2 1/4 + 1 2/3');
     expect(button.innerHTML).toBe('A) 2 1/4 + 1 2/3');

@@ -38,7 +38,7 @@ import {
 } from '../domain/dailyTask.ts';
 import { ANSWERS_KEPT } from '../domain/dailyTaskTexts.ts';
 import { isDoneToday } from '../domain/dailyTest.ts';
-import { MathText } from '../maths/MathText.tsx';
+import { loadMathConverter, MathText } from '../maths/MathText.tsx';
 import { useAuthStore } from '../store/AuthStoreProvider.tsx';
 import './student.css';
 import { Dialog } from '../ui/Dialog.tsx';
@@ -155,6 +155,11 @@ export function StudentDashboard({ selectQuestions: givenSelection }: StudentDas
       current = false;
     };
   }, [user, selectQuestions, readDailyReview, reads, sentOutcome]);
+
+  // The questions may hold maths: its converter loads while the student looks at the start card.
+  useEffect(() => {
+    void loadMathConverter();
+  }, []);
 
   const asked: readonly AskedQuestion[] = selection?.status === 'ready' ? selection.questions : [];
   const questions: readonly AskedQuestion[] = outcome ? outcome.questions : asked;
