@@ -33,6 +33,8 @@ describe('readMathPart', () => {
     ['', 'boş bir matematik ifadesi'],
     ['\\frac{1}', '\\frac için iki parça gerekir: \\frac{pay}{payda}'],
     ['\\frac', '\\frac için iki parça gerekir'],
+    ['\\frac{}{2}', '\\frac için iki parça gerekir'],
+    ['x^{ }', '^ işaretinden sonra bir üs gerekir'],
     ['\\sqrt', '\\sqrt için bir parça gerekir'],
     ['\\sqrt[]{8}', 'kökün derecesi gerekir'],
     ['\\sqrt[3{8}', 'köşeli parantezi kapanmıyor'],

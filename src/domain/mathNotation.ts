@@ -118,6 +118,8 @@ class Parser {
     }
     if (this.atRight()) throw new NotationError(missing);
     const atom = this.atom();
+    // `\frac{}{2}` is TeX, but a fraction without a numerator is no question anyone means.
+    if (atom.kind === 'group' && atom.body.length === 0) throw new NotationError(missing);
     return atom.kind === 'group' ? atom.body : [atom];
   }
 
