@@ -6,13 +6,22 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 // The layers of the app import in one direction only: domain ← store ← shell ← screens;
-// ui and theme are leaves. A screen folder never imports another screen folder.
+// ui and theme are leaves; maths (drawing the notation, with its converter) stands on domain
+// alone and only screens that show questions import it. A screen folder never imports another
+// screen folder.
 const screens = ['student', 'classes', 'admin', 'account'];
 const layerZones = [
-  { target: './src/domain', from: ['./src/store', './src/shell', './src/ui', ...screens.map((s) => `./src/${s}`)] },
-  { target: './src/store', from: ['./src/shell', './src/ui', ...screens.map((s) => `./src/${s}`)] },
-  { target: './src/shell', from: screens.map((s) => `./src/${s}`) },
-  { target: './src/ui', from: ['./src/domain', './src/store', './src/shell', ...screens.map((s) => `./src/${s}`)] },
+  {
+    target: './src/domain',
+    from: ['./src/store', './src/shell', './src/ui', './src/maths', ...screens.map((s) => `./src/${s}`)],
+  },
+  { target: './src/store', from: ['./src/shell', './src/ui', './src/maths', ...screens.map((s) => `./src/${s}`)] },
+  { target: './src/shell', from: ['./src/maths', ...screens.map((s) => `./src/${s}`)] },
+  {
+    target: './src/ui',
+    from: ['./src/domain', './src/store', './src/shell', './src/maths', ...screens.map((s) => `./src/${s}`)],
+  },
+  { target: './src/maths', from: ['./src/store', './src/shell', './src/ui', ...screens.map((s) => `./src/${s}`)] },
   ...screens.map((s) => ({
     target: `./src/${s}`,
     from: screens.filter((o) => o !== s).map((o) => `./src/${o}`),

@@ -16,9 +16,17 @@ export function appChunks(): Plugin {
               groups: [
                 // First, so that nothing the start needs moves out of the main script.
                 { name: 'index', tags: ['$initial'], priority: 2 },
+                // The maths converter stays a file of its own, fetched when a question screen first
+                // draws maths; the small component that asks for it goes with the frame, so the
+                // main script's list of screen files does not grow.
+                {
+                  name: 'maths',
+                  test: /[\\/]src[\\/]maths[\\/]mathMarkup\.ts$|[\\/]node_modules[\\/]temml[\\/]/,
+                  priority: 3,
+                },
                 {
                   name: 'frame',
-                  test: /[\\/]src[\\/](shell|ui|domain|store)[\\/]|[\\/]node_modules[\\/]lucide-react[\\/]/,
+                  test: /[\\/]src[\\/](shell|ui|domain|store|maths)[\\/]|[\\/]node_modules[\\/]lucide-react[\\/]/,
                   priority: 1,
                 },
               ],

@@ -1,4 +1,5 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { mathTextParts } from '../src/domain/mathNotation.ts';
 import { readAsService, storedDailyResults, type NewAccount } from './helpers.ts';
 
 // The daily task as the journeys drive it: the grade's keys read past row level security, the
@@ -10,17 +11,33 @@ export interface PoolQuestion {
   correct_answer: string;
 }
 
-/** The grade's questions with their keys, read as the service role (students cannot), by text. */
+/** A text as the page reads it out: each maths part by its reading, as its `<math>` is labelled. */
+export function readOut(text: string): string {
+  return mathTextParts(text)
+    .map((part) => (part.kind === 'text' ? part.text : part.speech))
+    .join('');
+}
+
+/** The shown element's text with each `<math>` replaced by its label. */
+export function shownReadOut(locator: Locator): Promise<string> {
+  return locator.evaluate((element) => {
+    const copy = element.cloneNode(true) as Element;
+    copy.querySelectorAll('math').forEach((math) => math.replaceWith(math.getAttribute('aria-label') ?? ''));
+    return copy.textContent;
+  });
+}
+
+/** The grade's questions with their keys, read as the service role (students cannot), by shown text. */
 export async function poolOf(account: NewAccount): Promise<Map<string, PoolQuestion>> {
   const rows = await readAsService<PoolQuestion[]>(
     `questions?select=text,options,correct_answer&class_id=eq.${account.classId}`,
   );
-  return new Map(rows.map((row) => [row.text, row]));
+  return new Map(rows.map((row) => [readOut(row.text), row]));
 }
 
 /** For the shown question: the index of its correct option and of a wrong one. */
 export async function shownQuestion(page: Page, pool: Map<string, PoolQuestion>) {
-  const text = (await page.locator('.test-question-text').textContent()) ?? '';
+  const text = await shownReadOut(page.locator('.test-question-text'));
   const question = pool.get(text);
   if (!question) throw new Error(`question not in the pool: ${text}`);
   const correct = question.options.indexOf(question.correct_answer);

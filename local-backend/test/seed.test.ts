@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { PROJECT_ROOT } from '../src/bootstrap.ts';
 import type { Database } from '../src/database.ts';
 import { DEMO_ACCOUNTS, createDemoData } from '../src/demo.ts';
+import { mathNotationError } from '../../src/domain/mathNotation.ts';
 import { createTestDatabase } from './harness.ts';
 
 const GRADES = [6, 7, 8, 9, 10, 11, 12];
@@ -54,9 +55,12 @@ describe('the question seed', () => {
         faults.push(`${q.id}: options`);
       else if (options.filter((o) => o === q.correct_answer).length !== 1) faults.push(`${q.id}: key`);
       for (const s of [q.text, ...(Array.isArray(options) ? options : [])] as string[]) {
-        // Plain text only: no LaTeX commands or dollars, no HTML, no stray whitespace.
-        if (typeof s !== 'string' || !s.trim() || /\\[a-zA-Z]|\$|<\/?[a-z]|&[a-z]+;/.test(s) || s !== s.trim()) {
+        // Text with maths the editor would store: no HTML, no stray whitespace, every `$…$` readable.
+        if (typeof s !== 'string' || !s.trim() || /<\/?[a-z]|&[a-z]+;/.test(s) || s !== s.trim()) {
           faults.push(`${q.id}: text ${JSON.stringify(s)}`);
+        } else {
+          const notation = mathNotationError(s);
+          if (notation) faults.push(`${q.id}: ${notation}`);
         }
       }
     }

@@ -2,6 +2,7 @@ import { AlertTriangle, Loader2, Save, Upload } from 'lucide-react';
 import { useId } from 'react';
 import { gradeName } from '../domain/catalogue.ts';
 import { shortened } from '../domain/questionBank.ts';
+import { MathText } from '../maths/MathText.tsx';
 import { Modal } from '../ui/Modal.tsx';
 import { useBackButtonClose } from '../ui/useBackButtonClose.ts';
 import type { CsvImportState } from './useCsvImport.ts';
@@ -58,6 +59,14 @@ export function CsvImportDialog({ csv }: { csv: CsvImportState }) {
             eşleşmelidir.
           </li>
           <li>
+            <strong>text</strong> ve seçenekler <code>$…$</code> arasında matematik içerebilir: kesir{' '}
+            <code>$\frac{'{3}{4}'}$</code>, tam sayılı kesir <code>$2\frac{'{1}{4}'}$</code>, üs{' '}
+            <code>$3^{'{2}'}$</code>, indis <code>$a_1$</code>, kök <code>$\sqrt{'{16}'}$</code> ya da{' '}
+            <code>$\sqrt[3]{'{27}'}$</code>, işaretler <code>\cdot \div \pm \le \ge \ne \pi</code>, mutlak değer{' '}
+            <code>$|-7|$</code>. Dolar işaretinin kendisi için <code>\$</code> yazılır. Okunamayan bir ifade o satırın
+            hatası olur.
+          </li>
+          <li>
             <strong>difficulty</strong> değeri: <code>Kolay</code>, <code>Orta</code> veya <code>Zor</code> olabilir
             (boş bırakılırsa Orta atanır).
           </li>
@@ -111,8 +120,12 @@ export function CsvImportDialog({ csv }: { csv: CsvImportState }) {
                 {rows.slice(0, PREVIEW_ROWS).map((row, index) => (
                   <tr key={index}>
                     <td>{gradeName(row.class_id)}</td>
-                    <td>{shortened(row.text, 80)}</td>
-                    <td className="correct-answer">{row.correct_answer}</td>
+                    <td>
+                      <MathText text={shortened(row.text, 80)} />
+                    </td>
+                    <td className="correct-answer">
+                      <MathText text={row.correct_answer} />
+                    </td>
                     <td>{row.difficulty}</td>
                   </tr>
                 ))}

@@ -10,6 +10,7 @@ import {
 } from '../domain/questionBank.ts';
 import { deleteQuestion } from '../domain/questionData.ts';
 import type { QuestionRow } from '../domain/rows.ts';
+import { MathText } from '../maths/MathText.tsx';
 import { useDialogs } from '../ui/DialogProvider.tsx';
 import { useBusyPress } from '../ui/useBusyPress.ts';
 import type { QuestionBankState } from './useQuestionBank.ts';
@@ -138,7 +139,9 @@ export function QuestionBank({ bank, onEdit, onDeleted }: QuestionBankProps) {
                     <span className="badge">{gradeBadge(row.class_id)}</span>
                     <div className="muted bank-unit">{unitName(row.unit_id)}</div>
                   </td>
-                  <td className="bank-text">{shortened(row.text, 150)}</td>
+                  <td className="bank-text">
+                    <MathText text={shortened(row.text, 150)} />
+                  </td>
                   <td>
                     <span className="difficulty-label" style={{ background: difficultyColour(row.difficulty) }}>
                       {shownDifficulty(row.difficulty)}

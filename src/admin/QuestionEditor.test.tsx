@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import { PostgrestError } from '@supabase/supabase-js';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, expect, test, vi } from 'vitest';
@@ -194,4 +194,29 @@ test('an over-long question text is refused before any write', async () => {
     `Soru metni en fazla ${TEXT_LIMITS.questionText} karakter olabilir.`,
   );
   expect(data.saveNewQuestion).not.toHaveBeenCalled();
+});
+
+test('the preview draws the maths while it is typed; a bad part is named there and refused on save', async () => {
+  const editor = await fillNewQuestion();
+  const text = within(editor).getByLabelText('Soru Metni');
+  const preview = within(editor).getByRole('region', { name: 'Önizleme' });
+  const message = 'Soru metni: "$\\frac{3}{4} + \\sqrt{x$" okunamadı: kapanmayan bir "{" var.';
+  await userEvent.clear(text);
+  await userEvent.click(text);
+  await userEvent.paste('Hesaplayın: $\\frac{3}{4} + \\sqrt{x$');
+  expect(preview).toHaveTextContent(message);
+  expect(preview.querySelector('math')).toBeNull();
+  await userEvent.click(within(editor).getByRole('button', { name: 'Soruyu Kaydet' }));
+  expect(await screen.findByRole('alertdialog')).toHaveTextContent(message);
+  expect(data.saveNewQuestion).not.toHaveBeenCalled();
+  await userEvent.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: 'Tamam' }));
+
+  await userEvent.clear(text);
+  await userEvent.click(text);
+  await userEvent.paste('Hesaplayın: $\\frac{3}{4} + \\sqrt{x}$');
+  expect(preview).not.toHaveTextContent('okunamadı');
+  await waitFor(() => expect(preview.querySelectorAll('math mfrac, math msqrt')).toHaveLength(2));
+  await userEvent.click(within(editor).getByRole('button', { name: 'Soruyu Kaydet' }));
+  expect(await screen.findByRole('alertdialog')).toHaveTextContent('Yeni soru başarıyla eklendi.');
+  expect(vi.mocked(data.saveNewQuestion).mock.calls[0]![0].text).toBe('Hesaplayın: $\\frac{3}{4} + \\sqrt{x}$');
 });

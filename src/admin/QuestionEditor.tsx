@@ -13,6 +13,8 @@ import { SelectField, type SelectOption } from '../ui/SelectField.tsx';
 import { useBusyPress } from '../ui/useBusyPress.ts';
 import { useBackButtonClose } from '../ui/useBackButtonClose.ts';
 import { backendErrorText } from '../domain/backendErrors.ts';
+import { questionNotationError } from '../domain/mathNotation.ts';
+import { MathText } from '../maths/MathText.tsx';
 
 export interface QuestionEditorProps {
   /** The row being edited, or null for a new question. */
@@ -41,6 +43,7 @@ export function QuestionEditor({ editing, form, onChange, onClose, onSaved }: Qu
   const dialogs = useDialogs();
   const formId = useId();
   const textId = useId();
+  const previewId = useId();
   const saves = useBusyPress();
   // A new question keeps the id it got when the editor opened, so a second save after a lost
   // answer finds its own row instead of storing a copy. `sent` tells whether one may be stored.
@@ -85,6 +88,10 @@ export function QuestionEditor({ editing, form, onChange, onClose, onSaved }: Qu
   }
 
   const set = (changes: Partial<QuestionForm>) => onChange({ ...form, ...changes });
+  const notationError = questionNotationError(
+    form.text,
+    OPTION_FIELDS.map((field) => form[field].trim()),
+  );
 
   return (
     <Modal
@@ -176,6 +183,25 @@ export function QuestionEditor({ editing, form, onChange, onClose, onSaved }: Qu
             );
           })}
         </fieldset>
+        <section className="editor-preview" aria-labelledby={previewId}>
+          <h3 id={previewId} className="field-label">
+            Önizleme
+          </h3>
+          <p className="editor-preview-text">
+            <MathText text={form.text} />
+          </p>
+          <ul className="editor-preview-options">
+            {OPTION_FIELDS.map((field, index) => (
+              <li key={field}>
+                {OPTION_LETTERS[index]}) <MathText text={form[field].trim()} />
+              </li>
+            ))}
+          </ul>
+          {/* Told while typing; the save refuses the same part with the same words. */}
+          <p className="editor-preview-error" aria-live="polite">
+            {notationError}
+          </p>
+        </section>
         <SelectField
           label="Doğru Cevap Seçeneği"
           selectClassName="editor-correct"

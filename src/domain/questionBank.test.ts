@@ -60,6 +60,11 @@ test.each([
 test.each([
   ['x'.repeat(150), 'x'.repeat(150)],
   ['x'.repeat(151), `${'x'.repeat(150)}...`],
+  // A maths part the limit falls into is left out whole; a `\$` is never cut in two.
+  [`${'x'.repeat(140)}$\\frac{1}{2}$ y`, `${'x'.repeat(140)}...`],
+  [`${'x'.repeat(130)}$\\frac{1}{2}$ ${'y'.repeat(20)}`, `${'x'.repeat(130)}$\\frac{1}{2}$ ${'y'.repeat(6)}...`],
+  [`${'x'.repeat(149)}\\$1`, `${'x'.repeat(149)}...`],
+  [`$ ${'x'.repeat(150)}`, `$ ${'x'.repeat(148)}...`],
 ])('shortened to 150', (text, shown) => {
   expect(shortened(text, 150)).toBe(shown);
 });
@@ -163,6 +168,17 @@ describe('editor form', () => {
       'an option over its limit',
       { optionB: long(TEXT_LIMITS.option + 1) },
       `Seçenek en fazla ${TEXT_LIMITS.option} karakter olabilir.`,
+    ],
+    ['maths in the text and an option', { text: '$\\frac{1}{2}$ kaçtır?', optionC: '$2^{-1}$' }, null],
+    [
+      'a maths part that does not parse, in the text',
+      { text: 'Hesaplayın: $\\sqrt{2$' },
+      'Soru metni: "$\\sqrt{2$" okunamadı: kapanmayan bir "{" var.',
+    ],
+    [
+      'a command outside the subset, in option D',
+      { optionD: '$\\log 2$' },
+      'D seçeneği: "$\\log 2$" okunamadı: \\log desteklenen komutlardan biri değil.',
     ],
     [
       'an empty option is told before a long text',

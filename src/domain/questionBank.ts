@@ -1,4 +1,5 @@
 import { gradeName, unitsOfGrade } from './catalogue.ts';
+import { cutOutsideMaths, questionNotationError } from './mathNotation.ts';
 import type { Difficulty } from './records.ts';
 import type { QuestionRow } from './rows.ts';
 import { tooLongMessage } from './textLimits.ts';
@@ -81,9 +82,12 @@ export function gradeBadge(classId: string): string {
   return gradeName(classId) ?? GENERAL_GRADE_BADGE;
 }
 
-/** The first `limit` UTF-16 code units and "..." when the text is longer. */
+/**
+ * The first `limit` UTF-16 code units and "..." when the text is longer; a maths part the limit
+ * falls into is left out whole rather than shown cut.
+ */
 export function shortened(text: string, limit: number): string {
-  return text.length > limit ? `${text.slice(0, limit)}...` : text;
+  return text.length > limit ? `${text.slice(0, cutOutsideMaths(text, limit))}...` : text;
 }
 
 export function shownDifficulty(difficulty: string | null | undefined): string {
@@ -170,6 +174,8 @@ export function questionWriteFromForm(form: QuestionForm): { write: QuestionWrit
     tooLongMessage('questionText', form.text) ??
     options.map((option) => tooLongMessage('option', option)).find((message) => message !== null);
   if (tooLong) return { error: tooLong };
+  const notation = questionNotationError(form.text, options);
+  if (notation) return { error: notation };
   const index = Math.max(0, OPTION_LETTERS.indexOf(form.correctOption));
   return {
     write: {

@@ -146,6 +146,34 @@ describe('parseQuestionCsv', () => {
       [`Satır 2: Ünite en fazla ${TEXT_LIMITS.unitId} karakter olabilir.`],
     ],
     [
+      'maths in the text and the options, a dollar sign escaped',
+      `${HEADER}\nclass-6,unit-6-1,\\$2 ile $\\frac{1}{2} + \\frac{1}{4}$ kaçtır?,$\\frac{3}{4}$,1,2,3,$\\frac{3}{4}$`,
+      [
+        payload({
+          text: '\\$2 ile $\\frac{1}{2} + \\frac{1}{4}$ kaçtır?',
+          options: ['$\\frac{3}{4}$', '1', '2', '3'],
+          correct_answer: '$\\frac{3}{4}$',
+          difficulty: 'Orta',
+        }),
+      ],
+      [],
+    ],
+    [
+      'a maths part that does not parse, in an option',
+      `${HEADER}\nclass-6,unit-6-1,t,1,$\\frac{1}$,3,4,1`,
+      [],
+      ['Satır 2: B seçeneği: "$\\frac{1}$" okunamadı: \\frac için iki parça gerekir: \\frac{pay}{payda}.'],
+    ],
+    [
+      'a command outside the subset, and a dollar sign nothing closes',
+      `${HEADER}\nclass-6,unit-6-1,$\\sin x$ kaçtır?,1,2,3,4,1\nclass-6,unit-6-1,5$ kaçtır?,1,2,3,4,1`,
+      [],
+      [
+        'Satır 2: Soru metni: "$\\sin x$" okunamadı: \\sin desteklenen komutlardan biri değil.',
+        'Satır 3: Soru metni: "$ kaçtır?" kapanmıyor: matematik ifadesi $ ile bitmeli, dolar işareti için \\$ yazın.',
+      ],
+    ],
+    [
       'the answer check comes before the length checks',
       `${HEADER}\nclass-6,unit-6-1,${long(TEXT_LIMITS.questionText + 1)},3,4,5,6,9`,
       [],

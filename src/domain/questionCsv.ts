@@ -1,4 +1,5 @@
 import { GRADES } from './catalogue.ts';
+import { questionNotationError } from './mathNotation.ts';
 import { percent } from './percent.ts';
 import { createPooledWords, newQuestionId } from './randomValues.ts';
 import { knownDifficulty, type Difficulty } from './records.ts';
@@ -112,6 +113,8 @@ function parseQuestionLine(line: string, delimiter: string, lineNumber: number):
     options.map((option) => tooLongMessage('option', option)).find((message) => message !== null) ??
     tooLongMessage('unitId', unitId.trim());
   if (tooLong) return `Satır ${lineNumber}: ${tooLong}`;
+  const notation = questionNotationError(text.trim(), options);
+  if (notation) return `Satır ${lineNumber}: ${notation}`;
   const difficulty = fields[8] ?? '';
   return {
     class_id: gradeId.trim(),

@@ -39,6 +39,7 @@ import {
 } from '../domain/dailyTask.ts';
 import { ANSWERS_KEPT } from '../domain/dailyTaskTexts.ts';
 import { isDoneToday } from '../domain/dailyTest.ts';
+import { loadMathConverter, MathText } from '../maths/MathText.tsx';
 import { useAuthStore } from '../store/AuthStoreProvider.tsx';
 import './student.css';
 import { Dialog } from '../ui/Dialog.tsx';
@@ -168,6 +169,11 @@ export function StudentDashboard({ selectQuestions: givenSelection }: StudentDas
       current = false;
     };
   }, [user, selectQuestions, readDailyReview, reads, sentOutcome]);
+
+  // The questions may hold maths: its converter loads while the student looks at the start card.
+  useEffect(() => {
+    void loadMathConverter();
+  }, []);
 
   const asked: readonly AskedQuestion[] = selection?.status === 'ready' ? selection.questions : [];
   const questions: readonly AskedQuestion[] = outcome ? outcome.questions : asked;
@@ -434,7 +440,9 @@ function TestView(props: TestViewProps) {
                 {unitName(question.unitId)} | {question.difficulty}
               </span>
             </div>
-            <p className="test-question-text">{question.text}</p>
+            <p className="test-question-text">
+              <MathText text={question.text} />
+            </p>
             <div className="test-options" role="group" aria-label={`Soru ${questionNumber} seçenekleri`}>
               {question.options.map((option, index) => {
                 const mark = optionMark(option, chosen, finished ? correctAnswer : null);
@@ -450,7 +458,7 @@ function TestView(props: TestViewProps) {
                   >
                     <Icon size={20} aria-hidden="true" className="test-option-mark" />
                     <span>
-                      {OPTION_LETTERS[index]}) {option}
+                      {OPTION_LETTERS[index]}) <MathText text={option} />
                     </span>
                   </button>
                 );
@@ -458,7 +466,7 @@ function TestView(props: TestViewProps) {
             </div>
             {finished && correctAnswer !== null && needsCorrectAnswerNote(correctAnswer, chosen) && (
               <p className="test-correct-note">
-                <strong>Doğru Cevap:</strong> {correctAnswer}.
+                <strong>Doğru Cevap:</strong> <MathText text={correctAnswer} />.
               </p>
             )}
             {result && (
