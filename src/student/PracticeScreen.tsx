@@ -12,7 +12,7 @@ import {
   type PracticeSummary,
 } from '../domain/practice.ts';
 import { useAuthStore } from '../store/AuthStoreProvider.tsx';
-import { QuestionText } from '../ui/QuestionText.tsx';
+import { MathText } from '../maths/MathText.tsx';
 import { Loading, ReadFailed } from '../ui/ReadState.tsx';
 import { useAnswerKeys } from '../ui/useAnswerKeys.ts';
 import { usePracticeRound } from './PracticeScreenRound.ts';
@@ -174,7 +174,7 @@ function RoundView({ mode, onClose }: { mode: PracticeMode; onClose(): void }) {
             </span>
           </div>
           <p className="test-question-text">
-            <QuestionText text={question.text} />
+            <MathText text={question.text} />
           </p>
           <div className="test-options" role="group" aria-label={`Soru ${position + 1} seçenekleri`}>
             {question.options.map((option, index) => {
@@ -191,7 +191,7 @@ function RoundView({ mode, onClose }: { mode: PracticeMode; onClose(): void }) {
                 >
                   <Icon size={20} aria-hidden="true" className="test-option-mark" />
                   <span>
-                    {OPTION_LETTERS[index]}) <QuestionText text={option} />
+                    {OPTION_LETTERS[index]}) <MathText text={option} />
                   </span>
                 </button>
               );
@@ -205,7 +205,7 @@ function RoundView({ mode, onClose }: { mode: PracticeMode; onClose(): void }) {
                 </p>
                 {!feedback.isCorrect && (
                   <p className="test-correct-note">
-                    <strong>Doğru Cevap:</strong> <QuestionText text={feedback.correctAnswer} />.
+                    <strong>Doğru Cevap:</strong> <MathText text={feedback.correctAnswer} />.
                   </p>
                 )}
               </>
