@@ -9,7 +9,7 @@ test.use({ timezoneId: 'Europe/Istanbul' });
 const DAY_MS = 86_400_000;
 
 test("at 01:30 in Istanbul after yesterday's task the dashboard shows the streak unchanged", async ({ page }) => {
-  const student = await createAccount({ name: 'Gece Kuşu', role: 'student', classId: 'class-7' });
+  const student = await createAccount({ name: 'Gece Kuşu', role: 'student', classId: 'class-11' });
   const id = await accountId(student.email);
   const today = new Date().toISOString().slice(0, 10);
   const yesterday = new Date(Date.parse(today) - DAY_MS).toISOString().slice(0, 10);

@@ -4,11 +4,12 @@ import { answerTest, LETTERS, optionButton, poolOf, resultLine, shownQuestion } 
 
 // Practice on a phone: the day's mistake comes back in "Yanlışlarım", a wrong try leaves it
 // open, a right one fixes it, and nothing the daily task counted moves. A fresh student on the
-// real clock, in UTC like the other daily journeys.
+// real clock, in UTC like the other daily journeys. Grade 12: no administrator journey adds
+// questions to its pool, which would change the day's task mid-journey.
 test.use({ timezoneId: 'UTC', viewport: { width: 375, height: 812 } });
 
 test('a student practises the mistake of the day and sees it fixed, with the score unchanged', async ({ page }) => {
-  const account = await createAccount({ name: 'Alıştırma Öğrenci', classId: 'class-10' });
+  const account = await createAccount({ name: 'Alıştırma Öğrenci', classId: 'class-12' });
   const pool = await poolOf(account);
   await signIn(page, account.email, account.password);
   await page.goto(appUrl('/student/dashboard'));
