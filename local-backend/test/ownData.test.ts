@@ -91,6 +91,12 @@ describe('export', () => {
     const activities = [await answeredTest(me.userId, '2026-07-01'), await answeredTest(me.userId, '2026-07-02')];
     await answeredTest(other.userId, '2026-07-01');
     await must(me.client.from('profiles').update({ bio: 'Merhaba' }).eq('id', me.userId));
+    // Practice answers, the student's and the classmate's, as answer_practice stores them.
+    await backend.db.query(
+      `insert into public.practice_answers (user_id, question_id, chosen, is_correct)
+       values ($1, 'q-1', '3', false), ($1, 'q-1', '4', true), ($2, 'q-1', '4', true)`,
+      [me.userId, other.userId],
+    );
 
     const { data, error } = await me.client.rpc('export_my_data');
     expect(error).toBeNull();
@@ -102,7 +108,7 @@ describe('export', () => {
       memberships: { class_id: string; class_name: string; teacher_name: string }[];
       join_requests: { class_id: string; student_id: string; status: string }[];
       classes_taught: unknown[];
-      practice: unknown[];
+      practice: { user_id: string; chosen: string }[];
     };
     expect(file.account).toMatchObject({ email: me.email, metadata: { name: 'Ece Yıldız', role: 'student' } });
     expect(file.profile).toMatchObject({ id: me.userId, bio: 'Merhaba', class_id: 'class-7' });
@@ -117,7 +123,11 @@ describe('export', () => {
       { class_id: joined, class_name: `Sınıf ${joined}`, teacher_name: 'Ayla Kaya' },
     ]);
     expect(file.join_requests).toMatchObject([{ class_id: asked, student_id: me.userId, status: 'pending' }]);
-    expect([file.classes_taught, file.practice]).toEqual([[], []]);
+    expect(file.classes_taught).toEqual([]);
+    expect(file.practice.map((p) => [p.user_id, p.chosen])).toEqual([
+      [me.userId, '3'],
+      [me.userId, '4'],
+    ]);
     // Nothing of the classmate: not their id, name, activities or request.
     const text = JSON.stringify(file);
     expect(text).not.toContain(other.userId);
