@@ -1,6 +1,7 @@
 import { Camera, Phone, Save } from 'lucide-react';
 import { useId, useRef, useState, type ChangeEvent, type SubmitEvent } from 'react';
-import { checkPhoto, checkProfile, failureText } from '../domain/accountForms.ts';
+import { checkPhoto, failureText } from '../domain/accountForms.ts';
+import { checkProfile } from '../domain/nameForms.ts';
 import { profileBadges } from '../domain/profileBadges.ts';
 import { useAuthStore } from '../store/AuthStoreProvider.tsx';
 import { Avatar } from '../ui/Avatar.tsx';

@@ -1,6 +1,7 @@
 import { useState, type SubmitEvent } from 'react';
 import { Link } from 'react-router-dom';
-import { ACCOUNT_TYPES, EMAIL_PLACEHOLDER, checkSignup, registrationOf } from '../domain/accountForms.ts';
+import { ACCOUNT_TYPES, EMAIL_PLACEHOLDER, registrationOf } from '../domain/accountForms.ts';
+import { checkSignup } from '../domain/nameForms.ts';
 import type { Role } from '../domain/records.ts';
 import { useAuthStore } from '../store/AuthStoreProvider.tsx';
 import { GRADE_OPTIONS } from '../domain/catalogue.ts';

@@ -11,13 +11,12 @@ import {
   checkLogin,
   checkNewPassword,
   checkPhoto,
-  checkProfile,
   checkResetRequest,
-  checkSignup,
   failureText,
   registrationOf,
   roleLabel,
 } from './accountForms.ts';
+import { checkProfile, checkSignup } from './nameForms.ts';
 import { profileBadges } from './profileBadges.ts';
 
 describe('entry form checks', () => {

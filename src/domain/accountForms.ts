@@ -1,8 +1,6 @@
 // The rules of the account forms: which field is tested first, the text that stops a submit,
 // what each form hands to the store, and the profile photo limits. The screens only draw.
 import type { Role } from './records.ts';
-import { nameProblem } from './nameRules.ts';
-import { tooLongMessage } from './textLimits.ts';
 
 export const FILL_ALL_FIELDS = 'Lütfen tüm alanları doldurun.';
 export const ENTER_EMAIL = 'Lütfen e-posta adresinizi girin.';
@@ -45,11 +43,6 @@ export function checkLogin(form: { email: string; password: string }): string | 
   return form.email === '' || form.password === '' ? FILL_ALL_FIELDS : null;
 }
 
-export function checkSignup(form: { name: string; email: string; password: string }): string | null {
-  if (trimmedName(form.name) === '' || form.email === '' || form.password === '') return FILL_ALL_FIELDS;
-  return nameProblem('name', trimmedName(form.name));
-}
-
 export function checkResetRequest(email: string): string | null {
   return email === '' ? ENTER_EMAIL : null;
 }
@@ -58,15 +51,6 @@ export function checkNewPassword(password: string, repeated: string): string | n
   if (password.length < MIN_PASSWORD_LENGTH) return PASSWORD_TOO_SHORT;
   if (password !== repeated) return PASSWORDS_DIFFER;
   return null;
-}
-
-export function checkProfile(form: { name: string; email: string; bio?: string; phone?: string }): string | null {
-  if (trimmedName(form.name) === '' || form.email === '') return PROFILE_NAME_EMAIL_REQUIRED;
-  return (
-    nameProblem('name', trimmedName(form.name)) ??
-    tooLongMessage('bio', form.bio ?? '') ??
-    tooLongMessage('phone', form.phone ?? '')
-  );
 }
 
 /** The photo file is tested by its media type first, then by its size in bytes. */

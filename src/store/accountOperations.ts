@@ -1,15 +1,7 @@
 import { trimmedName } from '../domain/accountForms.ts';
-import { INVALID_LOGIN } from '../domain/backendErrors.ts';
+import { INVALID_LOGIN, NETWORK_ERROR } from '../domain/backendErrors.ts';
 import { newStudentNumber } from '../domain/randomValues.ts';
-import type {
-  AdminStatus,
-  DeletionConfirmation,
-  ExportResult,
-  LoginResult,
-  RegisterResult,
-  ResendResult,
-  Role,
-} from '../domain/records.ts';
+import type { AdminStatus, LoginResult, RegisterResult, ResendResult, Role } from '../domain/records.ts';
 import { emailWaitSeconds, waitSeconds } from '../domain/retryAfter.ts';
 import {
   activityToRow,
@@ -19,17 +11,20 @@ import {
   roleFromColumn,
 } from '../domain/rows.ts';
 import { NATIVE_LOGIN_URL } from './deepLink.ts';
-import { failed, guarded, succeeded } from './operationSupport.ts';
+import { NOT_SIGNED_IN, failed, guarded, succeeded } from './operationSupport.ts';
+import { onFirstUse } from './firstUse.ts';
 import type { OperationContext, StoreOperations } from './operations.ts';
 import { markRecovery } from './recoveryMark.ts';
 import { browser } from '../domain/browserGlobals.ts';
 
 // The account's operations: signing in and out, the own profile and password, the own
-// activity log, and the own data: its export and the deletion of the account.
+// activity log; the own data (its export, the deletion of the account) loads on first use.
 
 export const INVALID_CREDENTIALS = INVALID_LOGIN;
-export const NOT_SIGNED_IN = 'Giriş yapılmamış.';
-export const WRONG_PASSWORD = 'Şifre yanlış.';
+export { NOT_SIGNED_IN } from './operationSupport.ts';
+
+/** What the own-data operations answer when their code cannot be loaded (offline before it ever came). */
+const unloadedOwnData = { success: false, error: NETWORK_ERROR } as const;
 
 /** How long the sign-out of every session may take before the device signs out on its own. */
 export const SIGN_OUT_WAIT_MS = 5_000;
@@ -109,18 +104,6 @@ export function createAccountOperations({
     };
   }
 
-  /** The signed-in account of the auth service, with its sign-in providers. */
-  async function sessionUser() {
-    const { data } = await client.auth.getSession();
-    return data.session?.user ?? null;
-  }
-
-  /** An account with the e-mail provider has a password; one of Google alone has none. */
-  function confirmationOf(user: { app_metadata: { provider?: string; providers?: string[] } }): DeletionConfirmation {
-    const providers = user.app_metadata.providers ?? [user.app_metadata.provider];
-    return providers.includes('email') ? 'password' : 'email';
-  }
-
   // On a shared device nothing of the user may stay behind, whatever the network does: the
   // device's copy and outbox go first, then the session. The sign-out of every session is
   // tried where there is a network; when it fails or cannot be sent, the local one still ends.
@@ -146,6 +129,14 @@ export function createAccountOperations({
       }
     }
   }
+
+  const withOwnData = onFirstUse(
+    () =>
+      import('./ownDataOperations.ts').then((module) =>
+        module.createOwnDataOperations({ client, now, getState, logout }),
+      ),
+    'own data',
+  );
 
   return {
     logout,
@@ -317,47 +308,9 @@ export function createAccountOperations({
       setState({ passwordRecovery: false });
     },
 
-    exportMyData: () =>
-      guarded<ExportResult>(
-        'exportMyData',
-        async () => {
-          if (!getState().user) return failed(NOT_SIGNED_IN);
-          const { data, error } = await client.rpc('export_my_data');
-          if (error) return failed(error);
-          return {
-            success: true,
-            fileName: `dorvana-verilerim-${now().toISOString().slice(0, 10)}.json`,
-            content: JSON.stringify(data, null, 2),
-          };
-        },
-        failed,
-      ),
-
-    async deletionConfirmation() {
-      const user = await sessionUser();
-      return user ? confirmationOf(user) : 'password';
-    },
-
-    // The backend deletes only after a password sign-in of the last few minutes, so the typed
-    // password is checked by signing in with it again right before; an account without a
-    // password sends its typed address, which the backend compares with its own.
-    deleteAccount: (confirmation) =>
-      guarded(
-        'deleteAccount',
-        async () => {
-          const user = await sessionUser();
-          if (!user || !getState().user) return failed(NOT_SIGNED_IN);
-          const method = confirmationOf(user);
-          if (method === 'password') {
-            const { error } = await client.auth.signInWithPassword({ email: user.email ?? '', password: confirmation });
-            if (error) return failed(error.code === 'invalid_credentials' ? WRONG_PASSWORD : error);
-          }
-          const { error } = await client.rpc('delete_own_account', method === 'email' ? { p_email: confirmation } : {});
-          if (error) return failed(error);
-          await logout();
-          return succeeded;
-        },
-        failed,
-      ),
+    // Taking one's data and deleting the account come with their own code on first use.
+    exportMyData: () => withOwnData((own) => own.exportMyData(), unloadedOwnData),
+    deletionConfirmation: () => withOwnData((own) => own.deletionConfirmation(), 'password' as const),
+    deleteAccount: (confirmation) => withOwnData((own) => own.deleteAccount(confirmation), unloadedOwnData),
   };
 }

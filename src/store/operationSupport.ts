@@ -67,3 +67,5 @@ export async function classWrite(
   ]);
   return succeeded;
 }
+
+export const NOT_SIGNED_IN = 'Giriş yapılmamış.';

@@ -21,7 +21,8 @@ import type { DailyResultOperations } from './dailyResultOperations.ts';
 import type { LocalCopy } from './localCopy.ts';
 import { quietly } from './operationSupport.ts';
 import type { NativeShell } from './nativeShell.ts';
-import { createPracticeOperations, type PracticeOperations } from './practiceOperations.ts';
+import { lazyPracticeOperations } from './lazyPractice.ts';
+import type { PracticeOperations } from './practiceOperations.ts';
 
 // What the store can do and what its operations get from it. The operations themselves live
 // with their subsystem: accountOperations, classOperations and adminOperations.
@@ -175,7 +176,7 @@ export function createOperations(context: OperationContext): StoreOperations {
     ...lazyClassOperations(context),
     ...createClassReadOperations(context),
     ...createAdminOperations(context),
-    ...createPracticeOperations(context),
+    ...lazyPracticeOperations(context),
     showLeaderboard: (view) => quietly('showLeaderboard', () => context.reads.showLeaderboard(view)),
   };
 }
