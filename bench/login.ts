@@ -53,7 +53,12 @@ const TARGETS: Target[] = [
     account: 'super@dorvana.test',
   },
   // Its rows once they are in.
-  { label: 'leaderboard', path: '/leaderboard', content: '.leader-table tbody .leader-student', account: 'ogrenci1@dorvana.test' },
+  {
+    label: 'leaderboard',
+    path: '/leaderboard',
+    content: '.leader-table tbody .leader-student',
+    account: 'ogrenci1@dorvana.test',
+  },
 ];
 
 interface Load {

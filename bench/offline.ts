@@ -38,7 +38,7 @@ async function studentSession(): Promise<StorageState> {
 async function timeToScore(page: Page, path = '/', reload = false): Promise<number> {
   if (reload) await page.reload({ waitUntil: 'commit', timeout: 60_000 });
   else await page.goto(appUrl(path), { waitUntil: 'commit', timeout: 60_000 });
-  await page.locator(SCORE).filter({ hasText: /\d/ }).first().waitFor({ timeout: 60_000 });
+  await page.locator(SCORE).filter({ hasText: /\d/ }).first().waitFor({ timeout: 20_000 });
   return page.evaluate(() => (window as unknown as { __score: number }).__score);
 }
 
@@ -80,10 +80,12 @@ async function oneRun(session: StorageState): Promise<Run> {
     await page.waitForLoadState('networkidle');
 
     await context.setOffline(true);
-    const oneVisitOffline = await timeToScore(page);
-    await page.goto(appUrl('/student/dashboard'), { timeout: 60_000 });
-    const oneVisitDeepLinkReload = await timeToScore(page, '/student/dashboard', true);
-    const oneVisitNeverOpened = await timeToScore(page, '/my-stats');
+    // A start that never shows the score counts as NaN.
+    const never = () => Number.NaN;
+    const oneVisitOffline = await timeToScore(page).catch(never);
+    await page.goto(appUrl('/student/dashboard'), { timeout: 60_000 }).catch(never);
+    const oneVisitDeepLinkReload = await timeToScore(page, '/student/dashboard', true).catch(never);
+    const oneVisitNeverOpened = await timeToScore(page, '/my-stats').catch(never);
     await context.setOffline(false);
 
     await timeToScore(page);
