@@ -1,0 +1,154 @@
+// How /login takes its fonts, under the mobile profile, cold (a browser of its own per visit),
+// median of BENCH_RUNS (5): the start page with and without the font preload, and the faces with
+// `font-display: swap` and with `optional`. For each: first and largest contentful paint, when
+// the fonts had arrived, layout shift, and which face the heading shows at first paint and at
+// the end (a different face at the end is a visible swap). The app is built once per variant.
+// `npm run bench:fonts`. Prints figures only.
+import type { Page } from 'playwright-core';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build, preview, type Plugin } from 'vite';
+import globalSetup from '../e2e/global-setup.ts';
+import { ROOT } from '../scripts/backendProcess.ts';
+import { RUNS, launchBrowser, median, throttle } from './mobile.ts';
+
+interface Variant {
+  label: string;
+  preload: boolean;
+  display: 'swap' | 'optional';
+}
+
+const VARIANTS: Variant[] = [
+  { label: 'preload, swap', preload: true, display: 'swap' },
+  { label: 'preload, optional', preload: true, display: 'optional' },
+  { label: 'no preload, swap', preload: false, display: 'swap' },
+  { label: 'no preload, optional', preload: false, display: 'optional' },
+];
+
+/** Changes the built start page and font faces to the variant's. */
+function variantPlugin(variant: Variant): Plugin {
+  return {
+    name: 'bench-font-variant',
+    enforce: 'pre',
+    transformIndexHtml: (html) =>
+      variant.preload ? html : html.replace(/^\s*<link rel="preload"[^>]*as="font"[^>]*>\n/gm, ''),
+    transform: (code, id) =>
+      id.endsWith('/src/theme/fonts.css')
+        ? code.replaceAll('font-display: swap', `font-display: ${variant.display}`)
+        : null,
+  };
+}
+
+interface Visit {
+  fcp: number;
+  lcp: number;
+  fontsEnd: number;
+  cls: number;
+  firstFace: string;
+  lastFace: string;
+}
+
+/** The face the heading is drawn in now, as Chromium's layout reports it. */
+async function headingFace(page: Page): Promise<string> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument');
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: 'h1' });
+    if (!nodeId) return '?';
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    return fonts.map((font) => font.familyName).join('+') || '?';
+  } finally {
+    await cdp.detach();
+  }
+}
+
+async function visit(url: string): Promise<Visit> {
+  const browser = await launchBrowser();
+  try {
+    const context = await browser.newContext({ viewport: { width: 375, height: 740 }, isMobile: true });
+    const page = await context.newPage();
+    await throttle(page);
+    await page.addInitScript(() => {
+      const w = window as unknown as { __lcp: number; __cls: number };
+      w.__lcp = Number.NaN;
+      w.__cls = 0;
+      new PerformanceObserver((list) => {
+        const entries = list.getEntries();
+        w.__lcp = entries[entries.length - 1]!.startTime;
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
+          if (!entry.hadRecentInput) w.__cls += entry.value;
+        }
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    await page.goto(url, { waitUntil: 'commit', timeout: 90_000 });
+    // The heading as first drawn: before the fonts are in on a cold visit.
+    await page.locator('h1').first().waitFor({ timeout: 90_000 });
+    const firstFace = await headingFace(page);
+    await page.waitForLoadState('networkidle', { timeout: 90_000 });
+    await page.waitForTimeout(800);
+    const lastFace = await headingFace(page);
+    const figures = await page.evaluate(() => {
+      const w = window as unknown as { __lcp: number; __cls: number };
+      const fonts = performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.endsWith('.woff2')) as PerformanceResourceTiming[];
+      return {
+        fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+        lcp: w.__lcp,
+        fontsEnd: Math.max(...fonts.map((entry) => entry.responseEnd)),
+        cls: w.__cls,
+      };
+    });
+    return { ...figures, firstFace, lastFace };
+  } finally {
+    await browser.close();
+  }
+}
+
+const teardown = await globalSetup();
+try {
+  for (const variant of VARIANTS) {
+    const outDir = await mkdtemp(join(tmpdir(), 'dorvana-bench-fonts-'));
+    try {
+      await build({
+        root: ROOT,
+        configFile: `${ROOT}/vite.config.ts`,
+        logLevel: 'warn',
+        mode: 'production',
+        plugins: [variantPlugin(variant)],
+        build: { outDir, emptyOutDir: true },
+      });
+      const server = await preview({
+        root: ROOT,
+        configFile: `${ROOT}/vite.config.ts`,
+        build: { outDir },
+        preview: { port: 0, host: '127.0.0.1' },
+        logLevel: 'warn',
+      });
+      try {
+        const url = new URL('/login', server.resolvedUrls!.local[0]!).toString();
+        const visits: Visit[] = [];
+        for (let run = 0; run < RUNS; run++) visits.push(await visit(url));
+        const ms = (pick: (v: Visit) => number) => `${median(visits.map(pick)).toFixed(0)} ms`;
+        const faces = (pick: (v: Visit) => string) => [...new Set(visits.map(pick))].join(' / ');
+        console.log(
+          `${variant.label.padEnd(22)} FCP ${ms((v) => v.fcp)}, LCP ${ms((v) => v.lcp)}, fonts in at ${ms((v) => v.fontsEnd)}, ` +
+            `layout shift max ${Math.max(...visits.map((v) => v.cls)).toFixed(4)}; ` +
+            `heading face first ${faces((v) => v.firstFace)}, last ${faces((v) => v.lastFace)} ` +
+            `(runs LCP ${visits.map((v) => v.lcp.toFixed(0)).join(', ')})`,
+        );
+      } finally {
+        await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+      }
+    } finally {
+      await rm(outDir, { recursive: true, force: true });
+    }
+  }
+} finally {
+  await teardown();
+}
