@@ -8,9 +8,9 @@ import type { Page } from 'playwright-core';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build, preview, type Plugin } from 'vite';
+import type { Plugin } from 'vite';
 import globalSetup from '../e2e/global-setup.ts';
-import { ROOT } from '../scripts/backendProcess.ts';
+import { buildApp, previewApp } from '../e2e/stack.ts';
 import { RUNS, launchBrowser, median, throttle } from './mobile.ts';
 
 interface Variant {
@@ -115,23 +115,10 @@ try {
   for (const variant of VARIANTS) {
     const outDir = await mkdtemp(join(tmpdir(), 'dorvana-bench-fonts-'));
     try {
-      await build({
-        root: ROOT,
-        configFile: `${ROOT}/vite.config.ts`,
-        logLevel: 'warn',
-        mode: 'production',
-        plugins: [variantPlugin(variant)],
-        build: { outDir, emptyOutDir: true },
-      });
-      const server = await preview({
-        root: ROOT,
-        configFile: `${ROOT}/vite.config.ts`,
-        build: { outDir },
-        preview: { port: 0, host: '127.0.0.1' },
-        logLevel: 'warn',
-      });
+      await buildApp(outDir, {}, [variantPlugin(variant)]);
+      const server = await previewApp(outDir);
       try {
-        const url = new URL('/login', server.resolvedUrls!.local[0]!).toString();
+        const url = new URL('/login', server.url).toString();
         const visits: Visit[] = [];
         for (let run = 0; run < RUNS; run++) visits.push(await visit(url));
         const ms = (pick: (v: Visit) => number) => `${median(visits.map(pick)).toFixed(0)} ms`;
@@ -143,7 +130,7 @@ try {
             `(runs LCP ${visits.map((v) => v.lcp.toFixed(0)).join(', ')})`,
         );
       } finally {
-        await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+        await server.close();
       }
     } finally {
       await rm(outDir, { recursive: true, force: true });

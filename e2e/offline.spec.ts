@@ -3,10 +3,9 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
-import { build } from 'vite';
-import { ROOT } from '../scripts/backendProcess.ts';
 import { findChromium } from './chromium.ts';
 import { anonKey, appUrl, backendUrl, DEMO_PASSWORD } from './helpers.ts';
+import { buildApp } from './stack.ts';
 
 // The offline worker in a real Chromium. Most journeys use the app that the global setup built
 // and serves; the ones that need probe addresses, a changed worker or another backend domain use
@@ -164,22 +163,11 @@ async function startSite(): Promise<Site> {
 test.describe('what the worker stores', () => {
   test.beforeAll(async () => {
     builtDir = await mkdtemp(join(tmpdir(), 'dorvana-e2e-offline-'));
-    const saved = process.env.VITE_BACKEND_DOMAIN;
-    process.env.VITE_BACKEND_DOMAIN = TEST_BACKEND_DOMAIN;
-    process.env.VITE_SUPABASE_URL = backendUrl();
-    process.env.VITE_SUPABASE_ANON_KEY = anonKey();
-    try {
-      await build({
-        root: ROOT,
-        configFile: `${ROOT}/vite.config.ts`,
-        logLevel: 'warn',
-        mode: 'production',
-        build: { outDir: builtDir, emptyOutDir: true },
-      });
-    } finally {
-      if (saved === undefined) delete process.env.VITE_BACKEND_DOMAIN;
-      else process.env.VITE_BACKEND_DOMAIN = saved;
-    }
+    await buildApp(builtDir, {
+      VITE_BACKEND_DOMAIN: TEST_BACKEND_DOMAIN,
+      VITE_SUPABASE_URL: backendUrl(),
+      VITE_SUPABASE_ANON_KEY: anonKey(),
+    });
   });
 
   test.afterAll(async () => {

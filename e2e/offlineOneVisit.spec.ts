@@ -2,9 +2,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build, preview, type PreviewServer } from 'vite';
-import { ROOT } from '../scripts/backendProcess.ts';
 import { accountId, createAccount, writeAsService } from './helpers.ts';
+import { buildApp, previewApp } from './stack.ts';
 
 // One online visit is enough: the worker stores the whole build while the student signs in, so
 // the installed app opens offline at its start address, on a reloaded deep link and on a screen
@@ -12,25 +11,13 @@ import { accountId, createAccount, writeAsService } from './helpers.ts';
 // second build into the same folder is this site's next release.
 
 let outDir = '';
-let server: PreviewServer | undefined;
-let siteUrl = '';
+let site: { url: string; close(): Promise<void> } | undefined;
 
 /** Builds the app into the journey's folder; `release` changes the main script's content. */
-async function buildApp(release: string): Promise<void> {
-  const saved = process.env.VITE_PUBLIC_SITE_URL;
-  process.env.VITE_PUBLIC_SITE_URL = `${saved ?? 'http://127.0.0.1'}/${release}`;
-  try {
-    await build({
-      root: ROOT,
-      configFile: `${ROOT}/vite.config.ts`,
-      logLevel: 'warn',
-      mode: 'production',
-      build: { outDir, emptyOutDir: true },
-    });
-  } finally {
-    if (saved === undefined) delete process.env.VITE_PUBLIC_SITE_URL;
-    else process.env.VITE_PUBLIC_SITE_URL = saved;
-  }
+function buildRelease(release: string): Promise<void> {
+  return buildApp(outDir, {
+    VITE_PUBLIC_SITE_URL: `${process.env.VITE_PUBLIC_SITE_URL ?? 'http://127.0.0.1'}/${release}`,
+  });
 }
 
 /** The cache name and file list that the build wrote into its worker. */
@@ -56,21 +43,13 @@ const scoreBox = (page: Page) => page.locator('.dashboard-box').filter({ hasText
 
 test.beforeAll(async () => {
   outDir = await mkdtemp(join(tmpdir(), 'dorvana-e2e-one-visit-'));
-  await buildApp('first');
+  await buildRelease('first');
   // Preview reads the files from disk on every request, so a new build shows at once.
-  server = await preview({
-    root: ROOT,
-    configFile: `${ROOT}/vite.config.ts`,
-    build: { outDir },
-    preview: { port: 0, host: '127.0.0.1' },
-    logLevel: 'warn',
-  });
-  siteUrl = server.resolvedUrls!.local[0]!;
+  site = await previewApp(outDir);
 });
 
 test.afterAll(async () => {
-  const running = server;
-  if (running) await new Promise<void>((resolve) => running.httpServer.close(() => resolve()));
+  await site?.close();
   if (outDir) await rm(outDir, { recursive: true, force: true });
 });
 
@@ -80,7 +59,7 @@ test('after one online visit the app opens offline everywhere, and the next buil
 }) => {
   const account = await createAccount({ name: 'Tek Ziyaret', classId: 'class-9' });
   await writeAsService('PATCH', `profiles?id=eq.${await accountId(account.email)}`, { score: 275 });
-  const at = (path: string) => new URL(path, siteUrl).toString();
+  const at = (path: string) => new URL(path, site!.url).toString();
 
   // The one online visit: sign in, the dashboard. The page loaded its files before the worker
   // existed; the worker stores every file of the build as it installs.
@@ -116,7 +95,7 @@ test('after one online visit the app opens offline everywhere, and the next buil
 
   // The next release: its worker stores the new build and drops the old cache.
   await context.setOffline(false);
-  await buildApp('second');
+  await buildRelease('second');
   const second = await builtWorker();
   expect(second.cacheName).not.toBe(first.cacheName);
   expect(second.precache).not.toEqual(first.precache);
