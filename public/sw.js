@@ -45,21 +45,18 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   if (url.hostname.includes(BACKEND_DOMAIN)) return;
   if (url.origin !== self.location.origin) return;
-  if (request.mode === 'navigate') event.respondWith(pageOrStartPage(request));
+  if (request.mode === 'navigate') event.respondWith(startPage(request));
   else if (HASHED.test(url.pathname)) event.respondWith(storedFirst(event));
   else event.respondWith(staleWhileRevalidate(event));
 });
 
-// Every page of the app is the start page: the network's answer while there is one, the stored
-// start page of this build when the request fails, so deep links and reloads open offline.
-async function pageOrStartPage(request) {
-  try {
-    return await fetch(request);
-  } catch (error) {
-    const stored = await caches.open(CACHE_NAME).then((cache) => cache.match(START_PAGE));
-    if (stored) return stored;
-    throw error;
-  }
+// Every page of the app is the start page of this worker's build, which names exactly the files
+// it stored: served at once, with or without a network, so the start address, deep links and
+// reloads open offline and a start costs no round trip. A new build reaches the next start,
+// through its own worker (the browser checks sw.js on every navigation).
+async function startPage(request) {
+  const stored = await caches.open(CACHE_NAME).then((cache) => cache.match(START_PAGE));
+  return stored ?? fetch(request);
 }
 
 // A hashed file missing from the cache (one the build's list does not name) is stored on its way.
