@@ -6,8 +6,9 @@
 //  - the student, teacher and administrator dashboards opened at `/` with a stored session: the
 //    moment the screen's main content (not a loading state) is in the page, and layout shift;
 //  - the leaderboard opened at its address, with the layout shift of its rows arriving;
-//  - for each: the requests to the backend (and the CORS preflights the browser sent for them),
-//    and the bytes of scripts, style sheets and fonts that came over the network (page and worker).
+//  - for each: the requests to the backend (each needs a CORS preflight of its own in production,
+//    which the page's view does not list), and the bytes of scripts, style sheets and fonts that
+//    came over the network (page and worker).
 // Each figure is printed beside its floor: the bytes the page needed up to that moment over the
 // bandwidth, plus the round trips of its longest chain of requests × 150 ms.
 // `npm run bench:login`. Prints figures only.
@@ -299,8 +300,7 @@ function reportVisits(target: Target, kind: 'cold' | 'warm', visits: Visit[]): v
     ),
   );
   console.log(
-    `  requests to the backend median ${median(visits.map((v) => v.loads.filter((l) => api(l) && l.type !== 'Preflight').length))} ` +
-      `(+ ${median(visits.map((v) => v.loads.filter((l) => api(l) && l.type === 'Preflight').length))} preflights); ` +
+    `  requests to the backend median ${median(visits.map((v) => v.loads.filter(api).length))}; ` +
       `scripts, style sheets and fonts over the network (page and worker): ${kib(networkFiles)}`,
   );
   console.log(
