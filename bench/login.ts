@@ -6,9 +6,8 @@
 //  - the student, teacher and administrator dashboards opened at `/` with a stored session: the
 //    moment the screen's main content (not a loading state) is in the page, and layout shift;
 //  - the leaderboard opened at its address, with the layout shift of its rows arriving;
-//  - for each: the requests to the backend (each needs a CORS preflight of its own in production,
-//    which the page's view does not list), and the bytes of scripts, style sheets and fonts that
-//    came over the network (page and worker).
+//  - for each: the requests to the backend and the CORS preflights before them, and the bytes of
+//    scripts, style sheets and fonts that came over the network (page and worker).
 // Each figure is printed beside its floor: the bytes the page needed up to that moment over the
 // bandwidth, plus the round trips of its longest chain of requests × 150 ms.
 // `npm run bench:login`. Prints figures only.
@@ -65,6 +64,8 @@ const TARGETS: Target[] = [
 interface Load {
   url: string;
   type: string;
+  /** OPTIONS for the CORS preflights the browser sends before a request to the backend. */
+  method: string;
   /** ms from the navigation's first request. */
   start: number;
   end: number;
@@ -105,7 +106,16 @@ const browser = await launch();
 function recordLoads(cdp: CDPSession): () => Load[] {
   const open = new Map<
     string,
-    { url: string; type: string; start: number; bytes: number; received: number; end?: number; from?: string }
+    {
+      url: string;
+      type: string;
+      method: string;
+      start: number;
+      bytes: number;
+      received: number;
+      end?: number;
+      from?: string;
+    }
   >();
   let origin = Number.NaN;
   cdp.on('Network.requestWillBeSent', (event) => {
@@ -113,6 +123,7 @@ function recordLoads(cdp: CDPSession): () => Load[] {
     open.set(event.requestId, {
       url: event.request.url,
       type: event.type ?? '',
+      method: event.request.method,
       start: event.timestamp,
       bytes: 0,
       received: 0,
@@ -146,6 +157,7 @@ function recordLoads(cdp: CDPSession): () => Load[] {
       .map((load) => ({
         url: load.url,
         type: load.type,
+        method: load.method,
         start: (load.start - origin) * 1000,
         end: (load.end! - origin) * 1000,
         bytes: load.bytes,
@@ -300,7 +312,8 @@ function reportVisits(target: Target, kind: 'cold' | 'warm', visits: Visit[]): v
     ),
   );
   console.log(
-    `  requests to the backend median ${median(visits.map((v) => v.loads.filter(api).length))}; ` +
+    `  requests to the backend median ${median(visits.map((v) => v.loads.filter((l) => api(l) && l.method !== 'OPTIONS').length))} ` +
+      `(+ ${median(visits.map((v) => v.loads.filter((l) => api(l) && l.method === 'OPTIONS').length))} CORS preflights); ` +
       `scripts, style sheets and fonts over the network (page and worker): ${kib(networkFiles)}`,
   );
   console.log(
