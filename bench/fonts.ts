@@ -1,10 +1,10 @@
 // How /login takes its fonts, under the mobile profile, cold (a browser of its own per visit),
 // median of BENCH_RUNS (5): the start page with and without the font preload, and the faces with
 // `font-display: swap` and with `optional`. For each: first and largest contentful paint, when
-// the fonts had arrived, layout shift, and which face the heading shows at first paint and at
-// the end (a different face at the end is a visible swap). The app is built once per variant.
+// the fonts had arrived and layout shift. Fonts that arrive after the sign-in screen's paint
+// (LCP) are a visible swap with `swap`, and with `optional` a visit in the fallback face. The
+// app is built once per variant.
 // `npm run bench:fonts`. Prints figures only.
-import type { Page } from 'playwright-core';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -45,24 +45,6 @@ interface Visit {
   lcp: number;
   fontsEnd: number;
   cls: number;
-  firstFace: string;
-  lastFace: string;
-}
-
-/** The face the heading is drawn in now, as Chromium's layout reports it. */
-async function headingFace(page: Page): Promise<string> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    await cdp.send('DOM.enable');
-    await cdp.send('CSS.enable');
-    const { root } = await cdp.send('DOM.getDocument');
-    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: 'h1' });
-    if (!nodeId) return '?';
-    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
-    return fonts.map((font) => font.familyName).join('+') || '?';
-  } finally {
-    await cdp.detach();
-  }
 }
 
 async function visit(url: string): Promise<Visit> {
@@ -86,13 +68,10 @@ async function visit(url: string): Promise<Visit> {
       }).observe({ type: 'layout-shift', buffered: true });
     });
     await page.goto(url, { waitUntil: 'commit', timeout: 90_000 });
-    // The heading as first drawn: before the fonts are in on a cold visit.
     await page.locator('h1').first().waitFor({ timeout: 90_000 });
-    const firstFace = await headingFace(page);
     await page.waitForLoadState('networkidle', { timeout: 90_000 });
     await page.waitForTimeout(800);
-    const lastFace = await headingFace(page);
-    const figures = await page.evaluate(() => {
+    return await page.evaluate(() => {
       const w = window as unknown as { __lcp: number; __cls: number };
       const fonts = performance
         .getEntriesByType('resource')
@@ -104,7 +83,6 @@ async function visit(url: string): Promise<Visit> {
         cls: w.__cls,
       };
     });
-    return { ...figures, firstFace, lastFace };
   } finally {
     await browser.close();
   }
@@ -122,11 +100,11 @@ try {
         const visits: Visit[] = [];
         for (let run = 0; run < RUNS; run++) visits.push(await visit(url));
         const ms = (pick: (v: Visit) => number) => `${median(visits.map(pick)).toFixed(0)} ms`;
-        const faces = (pick: (v: Visit) => string) => [...new Set(visits.map(pick))].join(' / ');
+        const late = visits.filter((v) => v.fontsEnd > v.lcp).length;
         console.log(
           `${variant.label.padEnd(22)} FCP ${ms((v) => v.fcp)}, LCP ${ms((v) => v.lcp)}, fonts in at ${ms((v) => v.fontsEnd)}, ` +
             `layout shift max ${Math.max(...visits.map((v) => v.cls)).toFixed(4)}; ` +
-            `heading face first ${faces((v) => v.firstFace)}, last ${faces((v) => v.lastFace)} ` +
+            `fonts after the largest paint in ${late} of ${visits.length} runs ` +
             `(runs LCP ${visits.map((v) => v.lcp.toFixed(0)).join(', ')})`,
         );
       } finally {
