@@ -177,19 +177,16 @@ export interface FaultRule {
 
 /**
  * Adds deterministic faults to the run's backend (see the local backend's README section). The
- * backend keeps one list for everyone, so rules are added beside those of other journeys and
- * should name their account in `sub`.
+ * backend keeps one list for everyone; adding leaves the other journeys' rules and counters as
+ * they are, so rules should name their account in `sub`.
  */
 export async function addFaults(rules: FaultRule[]): Promise<void> {
-  const url = `${backendUrl()}/faults`;
-  const current = (await (await fetch(url)).json()) as (FaultRule & { seen: number })[];
-  const kept = current.map(({ seen: _seen, ...rule }) => rule);
-  const response = await fetch(url, {
-    method: 'PUT',
+  const response = await fetch(`${backendUrl()}/faults`, {
+    method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify([...kept, ...rules]),
+    body: JSON.stringify(rules),
   });
-  if (!response.ok) throw new Error(`setting faults failed: ${response.status} ${await response.text()}`);
+  if (!response.ok) throw new Error(`adding faults failed: ${response.status} ${await response.text()}`);
 }
 
 /** The backend's fault rules that name an account, with how many requests each has matched. */

@@ -2,7 +2,7 @@
 // public but is no superuser, the auth schema belongs to the auth service's own role, and the
 // hosted default privileges hand the API roles what postgres creates. Each file runs through
 // psql as postgres, as `supabase db push` runs it; then a sign-up by the auth role must give a
-// profile. Needs TEST_DATABASE_URL (a superuser connection; trust authentication for the roles
+// profile, and that user deleting their own account must leave nothing of it. Needs TEST_DATABASE_URL (a superuser connection; trust authentication for the roles
 // it logs in as). Where the cluster's own `postgres` is a superuser the check would prove
 // nothing: it is skipped with a notice, or fails when HOSTED_DATABASE_REQUIRED=1.
 import { spawnSync } from 'node:child_process';
@@ -71,11 +71,18 @@ alter default privileges for role postgres in schema public grant all on tables 
 alter default privileges for role postgres in schema public grant all on sequences to anon, authenticated, service_role;
 alter default privileges for role postgres in schema public grant all on functions to anon, authenticated, service_role;`;
 
-/** What postgres may do in the auth schema once the auth service has made it. */
+/**
+ * What postgres may do in the auth schema once the auth service has made it, as the hosted
+ * image grants it (supabase/postgres, migrations/db/migrations/20211115181400_update-auth-permissions.sql):
+ * every privilege on the auth service's tables, now and later, but no ownership.
+ */
 const AUTH_GRANTS_SQL = `
 grant all on all tables in schema auth to postgres;
 grant all on all sequences in schema auth to postgres;
-grant all on all routines in schema auth to postgres;`;
+grant all on all routines in schema auth to postgres;
+alter default privileges for role supabase_auth_admin in schema auth grant all on tables to postgres;
+alter default privileges for role supabase_auth_admin in schema auth grant all on sequences to postgres;
+alter default privileges for role supabase_auth_admin in schema auth grant all on routines to postgres;`;
 
 function psqlFile(url: string, file: string, label: string): void {
   const result = spawnSync(
@@ -90,14 +97,15 @@ function psqlFile(url: string, file: string, label: string): void {
   console.log(`  applied ${label}`);
 }
 
-async function signUpGivesProfile(authUrl: string, adminUrl: string): Promise<void> {
+async function signUpGivesProfile(authUrl: string, adminUrl: string): Promise<{ id: string; email: string }> {
   const id = randomUUID();
+  const email = `hosted-${id.slice(0, 8)}@example.com`;
   const metadata = { name: 'Deneme Öğrenci', role: 'student', classId: 'class-7' };
   await withClient(authUrl, async (auth) => {
     await auth.query(
       `insert into auth.users (id, aud, role, email, raw_user_meta_data, email_confirmed_at)
        values ($1, 'authenticated', 'authenticated', $2, $3, now())`,
-      [id, `hosted-${id.slice(0, 8)}@example.com`, JSON.stringify(metadata)],
+      [id, email, JSON.stringify(metadata)],
     );
   });
   const profile = await withClient(adminUrl, async (admin) => {
@@ -114,6 +122,41 @@ async function signUpGivesProfile(authUrl: string, adminUrl: string): Promise<vo
     throw new CheckFailure(`the sign-up's profile is ${JSON.stringify(profile)}, not ${JSON.stringify(expected)}`);
   }
   console.log('  a sign-up by supabase_auth_admin got its profile');
+  return { id, email };
+}
+
+/**
+ * The user deletes their own account through the API role, as the app does: the function,
+ * owned by the non-superuser postgres, must reach auth.users, and nothing of the user may stay.
+ */
+async function ownAccountDeletion(apiUrl: string, adminUrl: string, user: { id: string; email: string }) {
+  await withClient(adminUrl, (admin) =>
+    admin.query(`insert into public.activities (user_id, type, count, total) values ($1, 'test_completed', 2, 3)`, [
+      user.id,
+    ]),
+  );
+  await withClient(apiUrl, async (api) => {
+    await api.query('begin');
+    await api.query('set local role authenticated');
+    await api.query(`select set_config('request.jwt.claims', $1, true)`, [
+      JSON.stringify({ sub: user.id, role: 'authenticated', email: user.email }),
+    ]);
+    await api.query('select public.delete_own_account($1)', [user.email]);
+    await api.query('commit');
+  });
+  const left = await withClient(adminUrl, async (admin) => {
+    const { rows } = await admin.query<{ left: string }>(
+      `select t.name as left from (values
+         ('auth.users', exists (select 1 from auth.users where id = $1)),
+         ('public.profiles', exists (select 1 from public.profiles where id = $1)),
+         ('public.activities', exists (select 1 from public.activities where user_id = $1))
+       ) as t (name, present) where t.present`,
+      [user.id],
+    );
+    return rows.map((r) => r.left);
+  });
+  if (left.length > 0) throw new CheckFailure(`the deleted account left rows in ${left.join(', ')}`);
+  console.log('  the user deleted their own account and nothing of it stayed');
 }
 
 /** The hosted default privileges put every right on new sequences; the migrations take them back. */
@@ -174,7 +217,8 @@ async function main(): Promise<number> {
     }
     if (files.seed !== null) psqlFile(asPostgres, join(ROOT, 'supabase', 'seed.sql'), 'seed.sql');
     await apiRolesHoldNoSequences(adminUrl);
-    await signUpGivesProfile(urlFor(serverUrl, name, 'supabase_auth_admin'), adminUrl);
+    const user = await signUpGivesProfile(urlFor(serverUrl, name, 'supabase_auth_admin'), adminUrl);
+    await ownAccountDeletion(urlFor(serverUrl, name, 'authenticator'), adminUrl, user);
   } finally {
     await withClient(serverUrl, (admin) => admin.query(`drop database if exists "${name}" with (force)`));
   }

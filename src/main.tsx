@@ -28,6 +28,7 @@ const loaders: Record<ScreenName, ScreenLoader> = {
   studentStats: () => import('./classes/StudentStatsScreen.tsx').then((m) => m.StudentStatsScreen),
   studentDashboard: () => import('./student/StudentDashboard.tsx').then((m) => m.StudentDashboard),
   myStats: () => import('./student/MyStatsScreen.tsx').then((m) => m.MyStatsScreen),
+  practice: () => import('./student/PracticeScreen.tsx').then((m) => m.PracticeScreen),
   teacherDashboard: () => import('./classes/TeacherDashboard.tsx').then((m) => m.TeacherDashboard),
   adminDashboard: () => import('./admin/AdminDashboard.tsx').then((m) => m.AdminDashboard),
 };

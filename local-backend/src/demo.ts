@@ -58,8 +58,7 @@ const PEOPLE: DemoPerson[] = [
     studentNo: '614205', hour: 16, days: '...g3.22..3.2.3g332323233.', bio: 'Kesirler en sevdiğim konu!' },
   { id: '6a155590-39df-4941-aa48-532ab2d5744a', email: 'ogrenci2@dorvana.test', name: 'Emir Çelik', role: 'student', classId: 'class-6',
     studentNo: '628731', hour: 15, days: '.g2.12.3..22g.3212.2.3232233' },
-  // Defne: as many points as Emir (a tie on the leaderboard); her streak broke and a later
-  // sign-in has already reset it.
+  // Defne: as many points as Emir (a tie on the leaderboard); her streak broke and shows as 0.
   { id: 'f246515a-98a2-4ec0-afbb-513dc2d770d2', email: 'ogrenci3@dorvana.test', name: 'Defne Arslan', role: 'student', classId: 'class-6',
     studentNo: '635014', hour: 17, days: '33.3323..32.3333.2323...g..' },
   { id: '439fd661-c510-413a-944c-2be2b3ba846f', email: 'ogrenci4@dorvana.test', name: 'Yusuf Öztürk', role: 'student', classId: 'class-7',
@@ -75,7 +74,7 @@ const PEOPLE: DemoPerson[] = [
     studentNo: '106233', hour: 16, days: '..g2.32.2..3.22.32g.2.232.23' },
   { id: 'f265e09e-c706-4acf-9a19-74dd7b8dd5c2', email: 'ogrenci9@dorvana.test', name: 'Kerem Erdoğan', role: 'student', classId: 'class-10',
     studentNo: '119478', hour: 18, days: '...g.1.2..1..2.12g..2.1.12.1' },
-  // Nisa: her streak is broken, but she has not signed in since, so it still shows.
+  // Nisa: her streak is broken; the stored value waits for her next test, the screens show 0.
   { id: 'e78e75fa-51f0-4f67-aa3f-70fdb7c0b7c1', email: 'ogrenci10@dorvana.test', name: 'Nisa Güneş', role: 'student', classId: 'class-11',
     studentNo: '115602', hour: 15, days: '.....g2.1.2..22.g.1.232......' },
   // Berk: three weeks in a row, both the 10-day and the 20-day bonus.
@@ -227,8 +226,6 @@ function studentHistory(
     const today = utcDateText(momentOn(now, daysAgo, 0, 0));
     if (signsIn) {
       events.push({ userId: person.id, at: momentOn(now, daysAgo, loginOffset, 0.8), type: 'login' });
-      // Signing in runs the streak check of the app, which writes 0 for a broken streak.
-      if (stats.lastTestDate && stats.streak > 0 && wholeDaysBetween(today, stats.lastTestDate) > 1) stats.streak = 0;
     }
     if (mark === 'g') return;
     const correctCount = Number(mark);

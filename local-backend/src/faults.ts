@@ -72,6 +72,8 @@ export function bearerSubject(authorization: string | undefined): string | undef
 export interface FaultRules {
   /** Replaces every rule; the counters start again at 0. */
   replace(rules: FaultRule[]): void;
+  /** Adds rules with counters at 0; the others keep theirs, so journeys side by side never reset each other. */
+  add(rules: FaultRule[]): void;
   /**
    * Counts a request against every rule it matches and gives the action of the first rule that
    * fires on it, if any. `sub` is asked for only when a rule names an account.
@@ -88,6 +90,9 @@ export function createFaultRules(initial: FaultRule[] = []): FaultRules {
   replace(initial);
   return {
     replace,
+    add(rules) {
+      states = [...states, ...rules.map((rule) => ({ ...rule, seen: 0 }))];
+    },
     match(method, path, sub) {
       let subject: string | undefined;
       let asked = false;

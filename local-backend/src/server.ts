@@ -155,16 +155,22 @@ export async function createLocalBackend(options: LocalBackendOptions): Promise<
 
   if (faults.control) {
     app.get(FAULTS_PATH, (c) => c.json(rules.list()));
-    app.put(FAULTS_PATH, async (c) => {
-      let replacement: FaultRule[];
-      try {
-        replacement = parseFaultRules(await c.req.json());
-      } catch (error) {
-        return c.json({ message: error instanceof Error ? error.message : String(error) }, 400);
-      }
-      rules.replace(replacement);
-      return c.json(rules.list());
-    });
+    // PUT replaces the list and its counters; POST adds to it and keeps the counters of the others.
+    for (const [method, apply] of [
+      ['put', (given: FaultRule[]) => rules.replace(given)],
+      ['post', (given: FaultRule[]) => rules.add(given)],
+    ] as const) {
+      app[method](FAULTS_PATH, async (c) => {
+        let given: FaultRule[];
+        try {
+          given = parseFaultRules(await c.req.json());
+        } catch (error) {
+          return c.json({ message: error instanceof Error ? error.message : String(error) }, 400);
+        }
+        apply(given);
+        return c.json(rules.list());
+      });
+    }
   }
 
   app.route('/rest/v1', createRestApp(context));

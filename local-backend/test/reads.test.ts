@@ -97,7 +97,9 @@ async function readWorld(db: Database): Promise<World> {
   const profiles = (
     await db.query<ProfileRecord>(
       `select id, name, email, role, class_id, student_no, bio, profile_thumb, admin_status, is_super_admin,
-              streak, total_answered, correct_answers, score
+              -- The streak as it stands: broken once the last test is two UTC days back.
+              case when last_test_date < (now() at time zone 'utc')::date - 1 then 0 else streak end as streak,
+              total_answered, correct_answers, score
          from public.profiles order by id`,
     )
   ).rows;
@@ -214,6 +216,13 @@ describe('who sees what', () => {
     viewer === target ||
     ADMINS.includes(viewer) ||
     Object.values(CLASSES).some((c) => c.teacher === viewer && (c.members as readonly Member[]).includes(target));
+  /** Who gets the full photo and the bio: the user, whoever shares a class with them, approved administrators. */
+  const seesDetails = (viewer: Member, target: Member) =>
+    viewer === target ||
+    ADMINS.includes(viewer) ||
+    Object.values(CLASSES).some((c) =>
+      [viewer, target].every((m) => m === c.teacher || (c.members as readonly Member[]).includes(m)),
+    );
 
   // Private data of each account, each value unique in the whole world so that its appearance
   // anywhere in an answer is a leak.
@@ -498,8 +507,9 @@ describe('who sees what', () => {
           name: user.name,
           role: user.role,
           class_id: METADATA[target].classId || null,
+          // Nobody here has a photo; the thumbnail stands in for those without the details.
           profile_pic: null,
-          bio: user.bio || null,
+          bio: seesDetails(viewer, target) ? user.bio || null : null,
           score: user.stats.score,
           total_answered: user.stats.totalAnswered,
           streak: user.stats.streak,
@@ -739,9 +749,14 @@ describe('figures against the pure rules', () => {
       ['deep', 'NOPE00', 50, 'NOPE00'],
     ];
 
+    /** Whether the viewer shares a class with the user (as member or teacher), so gets the bio. */
+    const sharesClass = (viewer: string, userId: string) =>
+      world.classes.some((c) => [ids[viewer]!, userId].every((id) => c.teacherId === id || c.studentIds.includes(id)));
+
     test.each(cases)('%s views %s (first %i places): as the old rules of %s', async (viewer, view, limit, oldView) => {
       const viewId = (v: string) => codes[v] ?? v;
       const me = userOf(world, ids[viewer]!);
+      const seesBio = (user: User) => viewer === 'approvedAdmin' || user.id === me.id || sharesClass(viewer, user.id);
       const ranked = rankedStudents(world.users, world.classes, viewId(oldView), me);
       const own = ownRank(ranked, me);
       const row = (user: User, place: number) => ({
@@ -752,7 +767,7 @@ describe('figures against the pure rules', () => {
         score: user.stats.score,
         total_answered: user.stats.totalAnswered,
         streak: user.stats.streak,
-        bio: user.bio,
+        bio: seesBio(user) ? user.bio : '',
         profile_thumb: world.thumbs.get(user.id),
       });
       const expected = ranked.slice(0, limit).map((user, i) => row(user, i + 1));

@@ -919,8 +919,8 @@ describe('the profile made at sign-up', () => {
 });
 
 describe('statistics written through the API', () => {
-  // Scores come only from record_daily_result(); a client may reset a broken streak and write
-  // the other columns back unchanged, nothing more.
+  // Scores and streaks come only from record_daily_result(); a client may write the other
+  // statistics back unchanged, nothing more.
   interface Stats {
     streak: number;
     total_answered: number;
@@ -978,17 +978,13 @@ describe('statistics written through the API', () => {
     await must(service.from('profiles').update(old).eq('id', scorerId));
   }
 
+  // The streak is not even writable: it is decided by the backend and never written back.
+  const { streak: _stored, ...unchanged } = base;
   const accepted: [string, Stats, Partial<Stats> & { name?: string; bio?: string }][] = [
-    ['the streak reset on load', { ...base, last_test_date: utcDay(-3) }, { streak: 0 }],
-    [
-      'the reset written with all seven columns',
-      { ...base, last_test_date: utcDay(-3) },
-      { ...base, last_test_date: utcDay(-3), streak: 0 },
-    ],
     [
       'a profile edit that writes the statistics back unchanged',
       base,
-      { ...base, name: 'Puan Avcısı', bio: 'Merhaba' },
+      { ...unchanged, name: 'Puan Avcısı', bio: 'Merhaba' },
     ],
   ];
   test.each(accepted)('accepted: %s', async (_label, old, change) => {
@@ -1000,6 +996,12 @@ describe('statistics written through the API', () => {
   });
 
   const refused: [string, Stats, Partial<Stats>][] = [
+    ['the old streak reset on load', { ...base, last_test_date: utcDay(-3) }, { streak: 0 }],
+    [
+      'the old reset written with all seven columns',
+      { ...base, last_test_date: utcDay(-3) },
+      { ...base, last_test_date: utcDay(-3), streak: 0 },
+    ],
     ['the first test ever', fresh, daily(fresh, 3, 1)],
     ["the next day's test", base, daily(base, 1, 5)],
     ['the tenth day in a row with its bonus', { ...base, streak: 9 }, daily({ ...base, streak: 9 }, 3, 10)],
@@ -1018,7 +1020,8 @@ describe('statistics written through the API', () => {
     const { error, status } = await scorer.from('profiles').update(change).eq('id', scorerId);
     expect(error?.code).toBe('42501');
     expect(status).toBe(403);
-    expect(error?.message).toContain('record_daily_result');
+    // A write that names the streak fails on the column grant, any other on the guard.
+    expect(error?.message).toContain('streak' in change ? 'permission denied' : 'record_daily_result');
     expect(await stats()).toEqual(old);
   });
 

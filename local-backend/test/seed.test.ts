@@ -115,11 +115,8 @@ function replay(history: ActivityRow[]) {
   let lastTest: ActivityRow | null = null;
   for (const a of history) {
     const gap = last === null ? 0 : wholeDays(a.day, last);
-    if (a.type === 'login') {
-      // The app resets a broken streak when the student loads it after signing in.
-      if (streak > 0 && gap > 1) streak = 0;
-      continue;
-    }
+    // Signing in changes no statistics: a broken streak is shown as 0 by the reads, not written.
+    if (a.type === 'login') continue;
     streak = (gap > 1 ? 0 : streak) + 1;
     score += 10 + 5 * (a.count ?? 0) + (streak % 10 === 0 ? 100 : 0);
     answered += a.total ?? 0;

@@ -179,6 +179,22 @@ describe('deterministic faults', () => {
     expect(await (await putRules([])).json()).toEqual([]);
   });
 
+  test('POST /faults adds rules and leaves the counters of the others as they are', async () => {
+    await putRules([{ action: 'fail', path: '/auth/v1/settings', nth: 2 }]);
+    expect(await send(settings)).toBe(200);
+    const added = await fetch(`${backend.url}/faults`, {
+      method: 'POST',
+      body: JSON.stringify([{ action: 'fail', path: '/auth/v1/health', nth: 1 }]),
+    });
+    expect(await added.json()).toEqual([
+      { action: 'fail', path: '/auth/v1/settings', nth: 2, seen: 1 },
+      { action: 'fail', path: '/auth/v1/health', nth: 1, seen: 0 },
+    ]);
+    // The first rule's second request still fails: adding did not start it again.
+    expect(await send(settings)).toBe(503);
+    expect(await (await putRules([])).json()).toEqual([]);
+  });
+
   test('a dropped write is committed although the client gets no answer', async () => {
     const [{ client, userId }] = students as [(typeof students)[number]];
     await putRules([{ action: 'drop', method: 'POST', path: '/rest/v1/activities', sub: userId, nth: 1 }]);

@@ -133,7 +133,7 @@ describe('saving', () => {
     });
     expect(screen.getByRole('status')).toHaveTextContent('Profiliniz başarıyla güncellendi.');
     // The header follows the store, not the field.
-    expect(screen.getByRole('heading', { level: 2 })).toHaveTextContent('Elif Yılmaz');
+    expect(screen.getByRole('heading', { level: 2, name: 'Elif Yılmaz' })).toBeInTheDocument();
   });
 
   test.each([
@@ -153,7 +153,7 @@ describe('saving', () => {
     setState({ user: makeUser({ name: 'Yeni Ad', phone: '' }) });
     expect(screen.getByLabelText('Telefon Numarası')).toHaveValue('0555');
     expect(screen.getByLabelText('Ad Soyad')).toHaveValue('Elif Yılmaz');
-    expect(screen.getByRole('heading', { level: 2 })).toHaveTextContent('Yeni Ad');
+    expect(screen.getByRole('heading', { level: 2, name: 'Yeni Ad' })).toBeInTheDocument();
   });
 
   test('the save button is busy while its write runs: a double click saves once', async () => {

@@ -6,6 +6,7 @@ import { useAuthStore } from '../store/AuthStoreProvider.tsx';
 import { Avatar } from '../ui/Avatar.tsx';
 import { useBusyPress } from '../ui/useBusyPress.ts';
 import { EmailField, IconField, NameField } from './IconField.tsx';
+import { OwnDataCard } from './OwnDataCard.tsx';
 import { photoThumbnail, profilePhoto } from './photoThumbnail.ts';
 import { readDataUrl } from './readDataUrl.ts';
 import './account.css';
@@ -168,6 +169,7 @@ export function ProfileScreen() {
           </button>
         </form>
       </section>
+      <OwnDataCard />
     </div>
   );
 }

@@ -11,6 +11,7 @@ import {
 } from '../domain/classCode.ts';
 import type { FoundClass, User } from '../domain/records.ts';
 import { inRosterOrder } from '../domain/rosterOrder.ts';
+import { inStudentVoice } from '../domain/backendErrors.ts';
 import { useAuthStore } from '../store/AuthStoreProvider.tsx';
 import { Loading, ReadFailed } from '../ui/ReadState.tsx';
 import { useBusyPress } from '../ui/useBusyPress.ts';
@@ -59,7 +60,7 @@ export function StudentClasses({ user, messages }: { user: User; messages: Messa
       setSearched(null);
       clearFoundClass();
     } else {
-      messages.setError(result.error);
+      messages.setError(inStudentVoice(result.error));
     }
   }
 
@@ -86,7 +87,7 @@ export function StudentClasses({ user, messages }: { user: User; messages: Messa
         </form>
         {answer?.status === 'loading' && <Loading />}
         {answer?.status === 'error' && !found && (
-          <ReadFailed message={answer.error} onRetry={() => void findClass(answer.key)} />
+          <ReadFailed message={inStudentVoice(answer.error)} onRetry={() => void findClass(answer.key)} />
         )}
         {/* The answer of search time: a membership granted since shows only after a new search. */}
         {found && (
@@ -116,7 +117,7 @@ export function StudentClasses({ user, messages }: { user: User; messages: Messa
         <section className="card classes-card" aria-labelledby="joined-title">
           <h2 id="joined-title">Kayıtlı Olduğum Sınıflar</h2>
           {!data ? (
-            <ClassesPending failed={failed} retry={retry} />
+            <ClassesPending failed={inStudentVoice(failed)} retry={retry} />
           ) : joined.length === 0 ? (
             <p className="muted">Henüz hiçbir özel sınıfa katılmadınız.</p>
           ) : (

@@ -127,3 +127,25 @@ describe('StudentStatsScreen', () => {
     expect(shown).toEqual(texts);
   });
 });
+
+describe('the practice line', () => {
+  const figures = { answered: 7, fixed: 2, openMistakes: 1, units: [] };
+  test.each([
+    ['figures of this student', readySlot('s1', figures), 'Alıştırma: 7 soru çözüldü, 2 yanlış düzeltildi'],
+    ['not for this viewer', readySlot('s1', null), null],
+    ['figures of another student', readySlot('s2', figures), null],
+  ])('%s', (_, practiceSummary, line) => {
+    const { operations } = renderWithStore(<StudentStatsScreen />, {
+      route: '/student-stats/s1',
+      path: '/student-stats/:studentId',
+      state: {
+        user: makeUser({ id: 'viewer' }),
+        studentStats: readySlot('s1', makeStudentStatistics({ id: 's1' })),
+        practiceSummary,
+      },
+    });
+    expect(operations.showPracticeSummary).toHaveBeenCalledWith('s1');
+    const shown = screen.queryByRole('region', { name: 'Alıştırma' });
+    expect(shown?.textContent ?? null).toBe(line);
+  });
+});

@@ -3,21 +3,26 @@ import { useEffect } from 'react';
 import { useNavigate, useParams } from 'react-router-dom';
 import { isSameLocalDay, localDateText, localTimeText } from '../domain/activityTime.ts';
 import type { ActivityEntry } from '../domain/records.ts';
+import { practiceLine } from '../domain/practice.ts';
 import { statsActivityText } from '../domain/studentStats.ts';
 import { useAuthStore } from '../store/AuthStoreProvider.tsx';
 import { Avatar } from '../ui/Avatar.tsx';
+import { PracticeLine } from '../ui/PracticeLine.tsx';
 import { IconButton } from '../ui/IconButton.tsx';
 import { Loading, ReadFailed } from '../ui/ReadState.tsx';
 import './classes.css';
 
 export function StudentStatsScreen() {
   const { studentId = '' } = useParams();
-  const { studentStats, showStudentStats } = useAuthStore();
+  const { studentStats, showStudentStats, practiceSummary, showPracticeSummary } = useAuthStore();
   const navigate = useNavigate();
 
   useEffect(() => {
     void showStudentStats(studentId);
-  }, [studentId, showStudentStats]);
+    void showPracticeSummary(studentId);
+  }, [studentId, showStudentStats, showPracticeSummary]);
+  // null for a viewer who may not see the student's practice.
+  const practice = practiceSummary.key === studentId ? practiceSummary.data : null;
 
   // What the store holds for another id (the screen opened before) is not this student's.
   const read = studentStats.key === studentId ? studentStats : null;
@@ -72,6 +77,8 @@ export function StudentStatsScreen() {
         <Figure label="Çözülen Soru" value={String(shown.totalAnswered || 0)} />
         <Figure label="Seri" value={`🔥 ${shown.streak || 0} Gün`} />
       </div>
+
+      {practice && <PracticeLine text={practiceLine(practice)} />}
 
       {/* Activity times are for the student, the student's teachers and administrators only. */}
       {shown.privateVisible && <NewestActivity entry={shown.newestActivity} />}

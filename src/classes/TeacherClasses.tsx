@@ -5,7 +5,7 @@ import { UNKNOWN_CLASS, UNKNOWN_STUDENT, shownName } from '../domain/classCode.t
 import type { MyClass, User } from '../domain/records.ts';
 import { newClassCode } from '../domain/randomValues.ts';
 import { inRosterOrder } from '../domain/rosterOrder.ts';
-import { tooLongMessage } from '../domain/textLimits.ts';
+import { nameProblem } from '../domain/nameRules.ts';
 import { useAuthStore } from '../store/AuthStoreProvider.tsx';
 import { useDialogs } from '../ui/DialogProvider.tsx';
 import { IconButton } from '../ui/IconButton.tsx';
@@ -40,9 +40,9 @@ export function TeacherClasses({ user, messages }: { user: User; messages: Messa
       messages.setError('Sınıf adı boş olamaz.');
       return;
     }
-    const tooLong = tooLongMessage('className', newName);
-    if (tooLong) {
-      messages.setError(tooLong);
+    const problem = nameProblem('className', newName);
+    if (problem) {
+      messages.setError(problem);
       return;
     }
     const name = newName;
@@ -202,9 +202,9 @@ function TeacherClassBlock({
 
   async function saveName() {
     if (renameText === null || renameText.trim() === '') return;
-    const tooLong = tooLongMessage('className', renameText);
-    if (tooLong) {
-      messages.setError(tooLong);
+    const problem = nameProblem('className', renameText);
+    if (problem) {
+      messages.setError(problem);
       return;
     }
     const result = await updateClassName(customClass.id, renameText);

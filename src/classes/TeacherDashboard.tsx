@@ -7,7 +7,7 @@ import { classSummaryKey } from '../store/authState.ts';
 import { useAuthStore } from '../store/AuthStoreProvider.tsx';
 import { Loading, ReadFailed } from '../ui/ReadState.tsx';
 import { ClassSummaryPanel } from './ClassSummaryPanel.tsx';
-import { downloadTextFile } from './downloadFile.ts';
+import { downloadTextFile } from '../ui/downloadFile.ts';
 import './classes.css';
 
 const COMBINED_TITLE = 'Genel Durum (Tüm Öğrenciler)';

@@ -1,6 +1,7 @@
 // The rules of the account forms: which field is tested first, the text that stops a submit,
 // what each form hands to the store, and the profile photo limits. The screens only draw.
 import type { Role } from './records.ts';
+import { nameProblem } from './nameRules.ts';
 import { tooLongMessage } from './textLimits.ts';
 
 export const FILL_ALL_FIELDS = 'Lütfen tüm alanları doldurun.';
@@ -46,7 +47,7 @@ export function checkLogin(form: { email: string; password: string }): string | 
 
 export function checkSignup(form: { name: string; email: string; password: string }): string | null {
   if (trimmedName(form.name) === '' || form.email === '' || form.password === '') return FILL_ALL_FIELDS;
-  return tooLongMessage('name', trimmedName(form.name));
+  return nameProblem('name', trimmedName(form.name));
 }
 
 export function checkResetRequest(email: string): string | null {
@@ -62,7 +63,7 @@ export function checkNewPassword(password: string, repeated: string): string | n
 export function checkProfile(form: { name: string; email: string; bio?: string; phone?: string }): string | null {
   if (trimmedName(form.name) === '' || form.email === '') return PROFILE_NAME_EMAIL_REQUIRED;
   return (
-    tooLongMessage('name', trimmedName(form.name)) ??
+    nameProblem('name', trimmedName(form.name)) ??
     tooLongMessage('bio', form.bio ?? '') ??
     tooLongMessage('phone', form.phone ?? '')
   );

@@ -3,6 +3,7 @@ import { PASSWORD_TOO_SHORT } from './accountForms.ts';
 import {
   ALREADY_EXISTS,
   backendErrorText,
+  inStudentVoice,
   EMAIL_NOT_CONFIRMED,
   EMAIL_SEND_LIMITED,
   EMAIL_TAKEN,
@@ -115,5 +116,17 @@ describe('the error of an e-mail link', () => {
         hash: '#error=access_denied&error_code=otp_expired',
       }),
     ).toBe('/login?a=1');
+  });
+});
+
+describe('inStudentVoice', () => {
+  test('the general texts speak to a student as "sen"; every other text stays as it is', () => {
+    for (const text of [GENERAL_ERROR, NETWORK_ERROR, RATE_LIMITED, SESSION_ENDED, NOT_ALLOWED]) {
+      const spoken = inStudentVoice(text);
+      expect(spoken).not.toBe(text);
+      // No "siz" endings are left: -iniz/-ınız/-unuz/-ünüz, -in/-ın/-un/-ün imperatives before the stop.
+      expect(spoken).not.toMatch(/(ınız|iniz|unuz|ünüz|yın|yin|yun|yün|deneyin|yapın)\b/);
+    }
+    expect(inStudentVoice('Bu koda sahip bir sınıf bulunamadı.')).toBe('Bu koda sahip bir sınıf bulunamadı.');
   });
 });

@@ -98,6 +98,23 @@ export function backendErrorText(error: BackendError | undefined): string {
 }
 
 /**
+ * The general texts above address the reader as "siz", as teacher and administrator screens do;
+ * student screens speak "sen", so they show these instead.
+ */
+const STUDENT_VOICE: ReadonlyMap<string, string> = new Map([
+  [GENERAL_ERROR, 'Bir hata oluştu. Lütfen daha sonra tekrar dene.'],
+  [NETWORK_ERROR, 'Sunucuya ulaşılamadı. Lütfen internet bağlantını kontrol edip tekrar dene.'],
+  [RATE_LIMITED, 'Çok fazla deneme yaptın. Lütfen biraz bekleyip tekrar dene.'],
+  [SESSION_ENDED, 'Oturumunun süresi doldu. Lütfen yeniden giriş yap.'],
+  [NOT_ALLOWED, 'Bu işlem için yetkin yok.'],
+]);
+
+/** A text of the backend's table as a student screen says it; any other text as it is. */
+export function inStudentVoice(text: string): string {
+  return STUDENT_VOICE.get(text) ?? text;
+}
+
+/**
  * The Turkish text for an e-mail link that failed, from the address it led to: the auth
  * service puts `error`, `error_code` and `error_description` into the fragment (or the query).
  * Null when the address reports no error.

@@ -21,12 +21,13 @@ describe('startCard', () => {
     ['loading', true, 'Bugünkü Görevini Tamamladın!', 'Çözümleri İncele', 'none'],
     ['ready', false, 'Günün Soruları Hazır!', 'Günün Görevine Başla', 'open'],
     ['ready', true, 'Bugünkü Görevini Tamamladın!', 'Çözümleri İncele', 'open'],
-    // No questions wins over done today.
-    ['empty', false, 'Henüz Soru Eklenmemiş', 'Günün Görevine Başla', 'none'],
-    ['empty', true, 'Henüz Soru Eklenmemiş', 'Çözümleri İncele', 'none'],
+    // No questions wins over done today; with nothing to open there is no button.
+    ['empty', false, 'Henüz Soru Eklenmemiş', '', 'none'],
+    ['empty', true, 'Henüz Soru Eklenmemiş', '', 'none'],
     ['failed', false, 'Sorular yüklenemedi.', 'Tekrar Dene', 'retry'],
     ['failed', true, 'Bugünkü Görevini Tamamladın!', 'Tekrar Dene', 'retry'],
-    ['unreviewed', true, 'Bugünkü Görevini Tamamladın!', 'Çözümleri İncele', 'none'],
+    ['unreviewed', true, 'Bugünkü Görevini Tamamladın!', '', 'none'],
+    ['unreviewed', false, 'Henüz Soru Eklenmemiş', '', 'none'],
   ] as const)('%s, done today %s: %j with %j', (status, done, title, button, action) => {
     expect(startCard(status, done)).toMatchObject({ title, button, action });
   });

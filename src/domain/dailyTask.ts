@@ -1,3 +1,5 @@
+import { CHECK_CONNECTION, QUESTIONS_NOT_READ, REVIEW_NOT_READ } from './dailyTaskTexts.ts';
+
 // Texts and marks of the daily task screen that are built from its state.
 
 /** The greeting's name: the text before the first space. */
@@ -16,8 +18,9 @@ export interface StartCardText {
   /** '' while loading: the card stays quiet until it knows what to say. */
   title: string;
   text: string;
+  /** '' when there is nothing to open: no questions, or no stored result to review. */
   button: string;
-  /** What the button does; 'none' draws it disabled. */
+  /** What the button does; 'none' draws it disabled (while the questions are read). */
   action: 'open' | 'retry' | 'none';
 }
 
@@ -42,27 +45,17 @@ export function startCard(status: StartCardStatus, doneToday: boolean): StartCar
         : { title: '', text: 'Sorular yükleniyor…', button, action: 'none' };
     case 'failed':
       return doneToday
-        ? {
-            title: DONE.title,
-            text: 'Çözümlerin yüklenemedi. Bağlantını kontrol edip tekrar dene.',
-            button: RETRY,
-            action: 'retry',
-          }
-        : {
-            title: 'Sorular yüklenemedi.',
-            text: 'Bağlantını kontrol edip tekrar dene.',
-            button: RETRY,
-            action: 'retry',
-          };
+        ? { title: DONE.title, text: REVIEW_NOT_READ, button: RETRY, action: 'retry' }
+        : { title: QUESTIONS_NOT_READ, text: CHECK_CONNECTION, button: RETRY, action: 'retry' };
     // No questions wins over done today.
     case 'empty':
-      return { ...NO_QUESTIONS, button, action: 'none' };
+      return { ...NO_QUESTIONS, button: '', action: 'none' };
     case 'ready':
       return { ...(doneToday ? DONE : READY), button, action: 'open' };
     case 'unreviewed':
       return doneToday
-        ? { title: DONE.title, text: 'Yarın yeni sorularla görüşmek üzere!', button, action: 'none' }
-        : { ...NO_QUESTIONS, button, action: 'none' };
+        ? { title: DONE.title, text: 'Yarın yeni sorularla görüşmek üzere!', button: '', action: 'none' }
+        : { ...NO_QUESTIONS, button: '', action: 'none' };
   }
 }
 

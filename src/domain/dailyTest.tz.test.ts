@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { dayIndex } from './calendar.ts';
-import { isDoneToday, isStreakBroken } from './dailyTest.ts';
+import { isDoneToday } from './dailyTest.ts';
 import { makeStats } from '../test/records.ts';
 
 type Zone = 'Europe/Istanbul' | 'America/New_York' | 'UTC';
@@ -15,7 +15,6 @@ const at = {
   may11evening: new Date('2026-05-11T20:00:00+03:00'),
   may12at0130: new Date('2026-05-12T01:30:00+03:00'),
   may12at0330: new Date('2026-05-12T03:30:00+03:00'),
-  may13at0100: new Date('2026-05-13T01:00:00+03:00'),
 };
 
 describe(`a student's day in ${zone}`, () => {
@@ -27,48 +26,5 @@ describe(`a student's day in ${zone}`, () => {
     );
     // After 03:00 the UTC date has moved on: the task is open again.
     expect(isDoneToday(done, at.may12at0330)).toBe(false);
-  });
-
-  test('the load check the next night compares the local day with the UTC date', () => {
-    // Tested at 01:30 on 12 May (stored as 11 May), opened at 01:00 on 13 May.
-    const stored = makeStats({ streak: 5, lastTestDate: '2026-05-11' });
-    expect(isStreakBroken(stored, at.may13at0100)).toBe(
-      byZone({ 'Europe/Istanbul': true, 'America/New_York': true, UTC: false }),
-    );
-  });
-
-  test.each([
-    [
-      'no last test',
-      { streak: 5, lastTestDate: '' },
-      { 'Europe/Istanbul': false, 'America/New_York': false, UTC: false },
-    ],
-    [
-      'no streak',
-      { streak: 0, lastTestDate: '2026-05-01' },
-      { 'Europe/Istanbul': false, 'America/New_York': false, UTC: false },
-    ],
-    [
-      'a test yesterday',
-      { streak: 5, lastTestDate: '2026-05-12' },
-      { 'Europe/Istanbul': false, 'America/New_York': true, UTC: false },
-    ],
-    [
-      'a test two days ago',
-      { streak: 5, lastTestDate: '2026-05-11' },
-      { 'Europe/Istanbul': true, 'America/New_York': true, UTC: true },
-    ],
-    [
-      'a test today',
-      { streak: 5, lastTestDate: '2026-05-13' },
-      { 'Europe/Istanbul': false, 'America/New_York': false, UTC: false },
-    ],
-    [
-      'a last test date in the future',
-      { streak: 5, lastTestDate: '2026-05-20' },
-      { 'Europe/Istanbul': false, 'America/New_York': false, UTC: false },
-    ],
-  ])('the load check at noon on 13 May local: %s', (_, fields, expected) => {
-    expect(isStreakBroken(makeStats(fields), new Date(2026, 4, 13, 12))).toBe(byZone(expected));
   });
 });

@@ -175,6 +175,41 @@ export type Database = {
           },
         ];
       };
+      practice_answers: {
+        Row: {
+          answered_at: string;
+          chosen: string;
+          id: number;
+          is_correct: boolean;
+          question_id: string;
+          user_id: string;
+        };
+        Insert: {
+          answered_at?: string;
+          chosen: string;
+          id?: never;
+          is_correct: boolean;
+          question_id: string;
+          user_id: string;
+        };
+        Update: {
+          answered_at?: string;
+          chosen?: string;
+          id?: never;
+          is_correct?: boolean;
+          question_id?: string;
+          user_id?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'practice_answers_user_id_fkey';
+            columns: ['user_id'];
+            isOneToOne: false;
+            referencedRelation: 'profiles';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
       profiles: {
         Row: {
           admin_status: string;
@@ -276,12 +311,20 @@ export type Database = {
     Functions: {
       accept_join_request: {
         Args: {
+          p_attempt_id?: string;
           p_request_id: number;
         };
         Returns: undefined;
       };
       admin_overview: {
         Args: never;
+        Returns: Json;
+      };
+      answer_practice: {
+        Args: {
+          p_chosen: string;
+          p_question_id: string;
+        };
         Returns: Json;
       };
       class_summary: {
@@ -306,6 +349,16 @@ export type Database = {
         }[];
       };
       daily_review: {
+        Args: never;
+        Returns: Json;
+      };
+      delete_own_account: {
+        Args: {
+          p_email?: string;
+        };
+        Returns: undefined;
+      };
+      export_my_data: {
         Args: never;
         Returns: Json;
       };
@@ -336,9 +389,50 @@ export type Database = {
         Args: never;
         Returns: Json;
       };
+      own_profile: {
+        Args: never;
+        Returns: {
+          admin_status: string;
+          bio: string | null;
+          class_id: string | null;
+          correct_answers: number;
+          email: string | null;
+          id: string;
+          is_super_admin: boolean;
+          last_test_date: string | null;
+          name: string | null;
+          phone: string | null;
+          profile_pic: string | null;
+          profile_thumb: string | null;
+          role: string;
+          score: number;
+          streak: number;
+          student_no: string | null;
+          todays_answers: Json;
+          todays_correct_count: number;
+          total_answered: number;
+        }[];
+      };
+      practice_questions: {
+        Args: {
+          p_before_at?: string;
+          p_before_id?: number;
+          p_limit?: number;
+          p_mode: string;
+          p_unit_id?: string;
+        };
+        Returns: Json;
+      };
+      practice_summary: {
+        Args: {
+          p_user?: string;
+        };
+        Returns: Json;
+      };
       record_daily_result: {
         Args: {
           p_answers: Json;
+          p_attempt_id?: string;
           p_day_index: number;
         };
         Returns: Json;

@@ -4,7 +4,10 @@ import type { CustomClass, JoinRequest, JoinRequestStatus } from './records.ts';
 
 describe('menu entries', () => {
   test.each([
-    ['student', ['Pano (Dashboard)', 'İstatistiklerim', 'Sıralama (Leaderboard)', 'Sınıflarım', 'Profilim']],
+    [
+      'student',
+      ['Pano (Dashboard)', 'İstatistiklerim', 'Alıştırma', 'Sıralama (Leaderboard)', 'Sınıflarım', 'Profilim'],
+    ],
     ['teacher', ['Pano (Dashboard)', 'Sıralama (Leaderboard)', 'Sınıflarım', 'Profilim']],
     ['admin', ['Pano (Dashboard)', 'Sıralama (Leaderboard)', 'Profilim']],
     ['', ['Pano (Dashboard)', 'Sıralama (Leaderboard)', 'Profilim']],
@@ -26,6 +29,7 @@ describe('menu entries', () => {
     ['/admin/dashboard', ['Pano (Dashboard)']],
     ['/leaderboard', ['Sıralama (Leaderboard)']],
     ['/my-stats', ['İstatistiklerim']],
+    ['/practice', ['Alıştırma']],
     ['/my-classes', ['Sınıflarım']],
     ['/profile', ['Profilim']],
     ['/student-stats/abc', []],

@@ -27,6 +27,7 @@ export function menuEntries(role: string | null | undefined): MenuEntry[] {
     // Every dashboard route holds "/dashboard", so one entry serves all three roles.
     { label: 'Pano (Dashboard)', to: dashboardOf(role) ?? '/', isActive: (path) => path.includes('/dashboard') },
     { label: 'İstatistiklerim', to: '/my-stats', isActive: exactly('/my-stats'), roles: ['student'] },
+    { label: 'Alıştırma', to: '/practice', isActive: exactly('/practice'), roles: ['student'] },
     { label: 'Sıralama (Leaderboard)', to: '/leaderboard', isActive: exactly('/leaderboard') },
     { label: 'Sınıflarım', to: '/my-classes', isActive: exactly('/my-classes'), roles: ['student', 'teacher'] },
     { label: 'Profilim', to: '/profile', isActive: exactly('/profile') },

@@ -134,6 +134,13 @@ export interface JoinRequest {
 /** What a store operation hands back: never an exception, a message to show on failure. */
 export type OperationResult = { success: true; error?: undefined } | { success: false; error: string };
 
+/** The own data as a file to save: its name and its UTF-8 JSON text. */
+export type ExportResult =
+  { success: true; error?: undefined; fileName: string; content: string } | { success: false; error: string };
+
+/** How the account confirms its deletion: its password, or (without one, Google) its e-mail address. */
+export type DeletionConfirmation = 'password' | 'email';
+
 /** The result of login; role and adminStatus are '' and isSuperAdmin absent when the profile read failed. */
 export type LoginResult =
   | { success: true; error?: undefined; role?: Role | ''; adminStatus?: AdminStatus | ''; isSuperAdmin?: boolean }

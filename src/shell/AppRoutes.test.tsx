@@ -20,6 +20,7 @@ const screenNames: ScreenName[] = [
   'studentStats',
   'studentDashboard',
   'myStats',
+  'practice',
   'teacherDashboard',
   'adminDashboard',
 ];
@@ -55,6 +56,7 @@ describe('route table', () => {
     ['visitor', null, '/LOGIN', '/login', 'login'],
     ['student', student, '/', '/student/dashboard', 'studentDashboard'],
     ['student', student, '/my-stats', '/my-stats', 'myStats'],
+    ['student', student, '/practice', '/practice', 'practice'],
     ['student', student, '/my-classes', '/my-classes', 'myClasses'],
     ['student', student, '/student-stats/s-9', '/student-stats/s-9', 'studentStats'],
     ['student', student, '/leaderboard', '/leaderboard', 'leaderboard'],
@@ -66,6 +68,7 @@ describe('route table', () => {
     ['teacher', teacher, '/', '/teacher/dashboard', 'teacherDashboard'],
     ['teacher', teacher, '/student/dashboard', '/teacher/dashboard', 'teacherDashboard'],
     ['teacher', teacher, '/my-stats', '/teacher/dashboard', 'teacherDashboard'],
+    ['teacher', teacher, '/practice', '/teacher/dashboard', 'teacherDashboard'],
     ['teacher', teacher, '/my-classes', '/my-classes', 'myClasses'],
     ['teacher', teacher, '/student-stats/s-9', '/student-stats/s-9', 'studentStats'],
     ['admin', admin, '/', '/admin/dashboard', 'adminDashboard'],

@@ -14,6 +14,7 @@ export type ScreenName =
   | 'studentStats'
   | 'studentDashboard'
   | 'myStats'
+  | 'practice'
   | 'teacherDashboard'
   | 'adminDashboard';
 
@@ -35,6 +36,7 @@ export const ROUTES: readonly RouteEntry[] = [
   { path: '/student-stats/:studentId', screen: 'studentStats', roles: ['teacher', 'student'] },
   { path: '/student/dashboard', screen: 'studentDashboard', roles: ['student'] },
   { path: '/my-stats', screen: 'myStats', roles: ['student'] },
+  { path: '/practice', screen: 'practice', roles: ['student'] },
   { path: '/teacher/dashboard', screen: 'teacherDashboard', roles: ['teacher'] },
   { path: '/admin/dashboard', screen: 'adminDashboard', roles: ['admin'] },
 ];

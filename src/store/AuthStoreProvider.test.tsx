@@ -89,7 +89,7 @@ describe('AuthStoreProvider', () => {
     await waitFor(() => expect(requests.filter((r) => r.includes('/rest/')).length).toBeGreaterThanOrEqual(4));
     expect(requests.filter((r) => r.includes('/rest/')).sort()).toEqual([
       'GET /rest/v1/activities',
-      'GET /rest/v1/profiles',
+      'GET /rest/v1/rpc/own_profile',
       'POST /rest/v1/rpc/my_classes',
       'POST /rest/v1/rpc/student_rank',
     ]);

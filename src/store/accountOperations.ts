@@ -1,7 +1,15 @@
 import { trimmedName } from '../domain/accountForms.ts';
 import { INVALID_LOGIN } from '../domain/backendErrors.ts';
 import { newStudentNumber } from '../domain/randomValues.ts';
-import type { AdminStatus, LoginResult, RegisterResult, ResendResult, Role } from '../domain/records.ts';
+import type {
+  AdminStatus,
+  DeletionConfirmation,
+  ExportResult,
+  LoginResult,
+  RegisterResult,
+  ResendResult,
+  Role,
+} from '../domain/records.ts';
 import { emailWaitSeconds, waitSeconds } from '../domain/retryAfter.ts';
 import {
   activityToRow,
@@ -16,11 +24,12 @@ import type { OperationContext, StoreOperations } from './operations.ts';
 import { markRecovery } from './recoveryMark.ts';
 import { browser } from '../domain/browserGlobals.ts';
 
-// The account's operations: signing in and out, the own profile and password, and the own
-// activity log.
+// The account's operations: signing in and out, the own profile and password, the own
+// activity log, and the own data: its export and the deletion of the account.
 
 export const INVALID_CREDENTIALS = INVALID_LOGIN;
 export const NOT_SIGNED_IN = 'Giriş yapılmamış.';
+export const WRONG_PASSWORD = 'Şifre yanlış.';
 
 /** How long the sign-out of every session may take before the device signs out on its own. */
 export const SIGN_OUT_WAIT_MS = 5_000;
@@ -53,10 +62,14 @@ export type AccountOperations = Pick<
   | 'resendConfirmation'
   | 'updatePassword'
   | 'clearPasswordRecovery'
+  | 'exportMyData'
+  | 'deletionConfirmation'
+  | 'deleteAccount'
 >;
 
 export function createAccountOperations({
   client,
+  now,
   shell,
   publicSiteUrl,
   getState,
@@ -96,32 +109,46 @@ export function createAccountOperations({
     };
   }
 
+  /** The signed-in account of the auth service, with its sign-in providers. */
+  async function sessionUser() {
+    const { data } = await client.auth.getSession();
+    return data.session?.user ?? null;
+  }
+
+  /** An account with the e-mail provider has a password; one of Google alone has none. */
+  function confirmationOf(user: { app_metadata: { provider?: string; providers?: string[] } }): DeletionConfirmation {
+    const providers = user.app_metadata.providers ?? [user.app_metadata.provider];
+    return providers.includes('email') ? 'password' : 'email';
+  }
+
+  // On a shared device nothing of the user may stay behind, whatever the network does: the
+  // device's copy and outbox go first, then the session. The sign-out of every session is
+  // tried where there is a network; when it fails or cannot be sent, the local one still ends.
+  async function logout(): Promise<void> {
+    forgetDevice();
+    signOut();
+    let ended = false;
+    if (browser.navigator?.onLine !== false) {
+      try {
+        const { error } = await withTimeout(client.auth.signOut(), SIGN_OUT_WAIT_MS);
+        ended = !error;
+        if (error) console.error('logout failed:', error);
+      } catch (error) {
+        console.error('logout failed:', error);
+      }
+    }
+    if (!ended) {
+      try {
+        // Removes the stored session before it asks the backend to end it.
+        await client.auth.signOut({ scope: 'local' });
+      } catch (error) {
+        console.error('local logout failed:', error);
+      }
+    }
+  }
+
   return {
-    // On a shared device nothing of the user may stay behind, whatever the network does: the
-    // device's copy and outbox go first, then the session. The sign-out of every session is
-    // tried where there is a network; when it fails or cannot be sent, the local one still ends.
-    async logout() {
-      forgetDevice();
-      signOut();
-      let ended = false;
-      if (browser.navigator?.onLine !== false) {
-        try {
-          const { error } = await withTimeout(client.auth.signOut(), SIGN_OUT_WAIT_MS);
-          ended = !error;
-          if (error) console.error('logout failed:', error);
-        } catch (error) {
-          console.error('logout failed:', error);
-        }
-      }
-      if (!ended) {
-        try {
-          // Removes the stored session before it asks the backend to end it.
-          await client.auth.signOut({ scope: 'local' });
-        } catch (error) {
-          console.error('local logout failed:', error);
-        }
-      }
-    },
+    logout,
 
     login: (email, password) =>
       guarded<LoginResult>(
@@ -289,5 +316,48 @@ export function createAccountOperations({
       markRecovery(false);
       setState({ passwordRecovery: false });
     },
+
+    exportMyData: () =>
+      guarded<ExportResult>(
+        'exportMyData',
+        async () => {
+          if (!getState().user) return failed(NOT_SIGNED_IN);
+          const { data, error } = await client.rpc('export_my_data');
+          if (error) return failed(error);
+          return {
+            success: true,
+            fileName: `dorvana-verilerim-${now().toISOString().slice(0, 10)}.json`,
+            content: JSON.stringify(data, null, 2),
+          };
+        },
+        failed,
+      ),
+
+    async deletionConfirmation() {
+      const user = await sessionUser();
+      return user ? confirmationOf(user) : 'password';
+    },
+
+    // The backend deletes only after a password sign-in of the last few minutes, so the typed
+    // password is checked by signing in with it again right before; an account without a
+    // password sends its typed address, which the backend compares with its own.
+    deleteAccount: (confirmation) =>
+      guarded(
+        'deleteAccount',
+        async () => {
+          const user = await sessionUser();
+          if (!user || !getState().user) return failed(NOT_SIGNED_IN);
+          const method = confirmationOf(user);
+          if (method === 'password') {
+            const { error } = await client.auth.signInWithPassword({ email: user.email ?? '', password: confirmation });
+            if (error) return failed(error.code === 'invalid_credentials' ? WRONG_PASSWORD : error);
+          }
+          const { error } = await client.rpc('delete_own_account', method === 'email' ? { p_email: confirmation } : {});
+          if (error) return failed(error);
+          await logout();
+          return succeeded;
+        },
+        failed,
+      ),
   };
 }

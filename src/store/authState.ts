@@ -1,4 +1,5 @@
 import type { DailyOutcome } from '../domain/dailyResult.ts';
+import type { PracticeSummary } from '../domain/practice.ts';
 import type {
   AdminOverview,
   ClassSetSummary,
@@ -60,6 +61,8 @@ export interface AuthState {
   classSummaries: Readonly<Record<string, Slot<ClassSetSummary>>>;
   /** Approved administrators only; key = user id. */
   adminOverview: Slot<AdminOverview>;
+  /** The practice figures of the user last asked for; key = the id; data null = not the caller's to see. */
+  practiceSummary: Slot<PracticeSummary | null>;
   /** The browser reports no network connection. */
   offline: boolean;
   /** When the shown own data was last read from the backend (ISO 8601); null while unknown. */
@@ -81,6 +84,7 @@ export const USER_DATA = {
   studentStats: IDLE,
   classSummaries: {},
   adminOverview: IDLE,
+  practiceSummary: IDLE,
   dataUpdatedAt: null,
   unsentDays: [],
   sentResult: null,

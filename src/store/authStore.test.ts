@@ -72,7 +72,7 @@ async function storedStreak(userId: string): Promise<number> {
 /** The backend reads of a first load, in a fixed order. */
 const FIRST_LOAD = [
   'GET /rest/v1/activities',
-  'GET /rest/v1/profiles',
+  'GET /rest/v1/rpc/own_profile',
   'POST /rest/v1/rpc/my_classes',
   'POST /rest/v1/rpc/student_rank',
 ];
@@ -88,22 +88,26 @@ async function newClass(teacherId: string, code: string, name: string): Promise<
 }
 
 describe('first load', () => {
+  /** The UTC date `days` from the server's today (the backend runs on this machine's clock). */
+  const utcDate = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 10);
+
+  // The device's clock (NOW) plays no part: the backend gives the streak as it stands.
   test.each([
-    { case: 'two days after the last test', streak: 5, lastTestDate: '2026-05-11', shown: 0, writes: 1 },
-    { case: 'one day after the last test', streak: 5, lastTestDate: '2026-05-12', shown: 5, writes: 0 },
-    { case: 'a streak of 0', streak: 0, lastTestDate: '2026-05-01', shown: 0, writes: 0 },
-    { case: 'no test date', streak: 5, lastTestDate: null, shown: 5, writes: 0 },
-  ])('streak check: $case', async ({ streak, lastTestDate, shown, writes }) => {
+    { case: 'two UTC days after the last test', streak: 5, last: -2, shown: 0 },
+    { case: 'one UTC day after the last test', streak: 5, last: -1, shown: 5 },
+    { case: 'a streak of 0', streak: 0, last: -30, shown: 0 },
+    { case: 'no test date', streak: 5, last: null, shown: 5 },
+  ])('the streak as the backend gives it: $case, nothing written', async ({ streak, last, shown }) => {
     const me = await student();
-    await setStreak(me.userId, streak, lastTestDate);
+    await setStreak(me.userId, streak, last === null ? null : utcDate(last));
     const store = storeOf(me.client);
 
     await store.refresh(me.userId);
 
     const state = store.getState();
     expect(state.user?.stats.streak).toBe(shown);
-    expect(await storedStreak(me.userId)).toBe(shown);
-    expect(me.requests.filter((r) => r === 'PATCH /rest/v1/profiles')).toHaveLength(writes);
+    expect(await storedStreak(me.userId)).toBe(streak);
+    expect(me.requests.filter((r) => r.startsWith('PATCH '))).toEqual([]);
     expect(state.loading).toBe(false);
   });
 
@@ -508,7 +512,7 @@ describe('signing out while a load is under way', () => {
   test('the load does not bring the signed-out user back', async () => {
     const me = await student('Geç Yanıt');
     const store = storeOf(me.client);
-    const held = me.hold('GET /rest/v1/profiles');
+    const held = me.hold('GET /rest/v1/rpc/own_profile');
     const late = store.refresh(me.userId);
     await held.reached;
 

@@ -1,10 +1,8 @@
 import type { AuthChangeEvent, Session } from '@supabase/auth-js';
 import type { BackendClient } from '../domain/backend.ts';
 import { dayIndex as dayIndexOf } from '../domain/calendar.ts';
-import { isStreakBroken } from '../domain/dailyTest.ts';
 import type { DailySelection } from '../domain/dailySelection.ts';
-import type { ActivityEntry, User } from '../domain/records.ts';
-import { userFromRow, type ProfileRow } from '../domain/rows.ts';
+import { userFromRow } from '../domain/rows.ts';
 import { classSummaryKey, IDLE, initialAuthState, USER_DATA, type AuthState, type Slot } from './authState.ts';
 import { createLocalCopy, outboxKey, type CopiedQuestions, type LocalCopy, type UserCopy } from './localCopy.ts';
 import { lazyDailyResultOperations } from './lazyDailyResult.ts';
@@ -20,6 +18,7 @@ import {
   readMyClasses,
   readOwnLog,
   readOwnProfile,
+  readPracticeSummary,
   readStudentRank,
   readStudentStats,
   isOffline,
@@ -86,7 +85,8 @@ export function createAuthStore({
     copiedQuestions = copy.dailyQuestions;
     return {
       ...USER_DATA,
-      user: isStreakBroken(user.stats, now()) ? { ...user, stats: { ...user.stats, streak: 0 } } : user,
+      // The streak as the backend gave it at the last read.
+      user,
       loading: false,
       studentRank: copy.studentRank,
       leaderboard: copy.leaderboard
@@ -177,13 +177,6 @@ export function createAuthStore({
     return localCopy.outbox(userId).map((entry) => entry.dayIndex);
   }
 
-  /** The own profile as shown: a broken streak is 0 whatever the row holds. */
-  function ownUser(row: ProfileRow, log: ActivityEntry[]): { user: User; broken: boolean } {
-    const user = userFromRow(row, log);
-    if (!isStreakBroken(user.stats, now())) return { user, broken: false };
-    return { user: { ...user, stats: { ...user.stats, streak: 0 } }, broken: true };
-  }
-
   /**
    * Fills one slot from a read. A new key shows 'loading' first; the same key keeps what it
    * shows until the answer is in. Only the newest request of the slot is applied.
@@ -255,6 +248,14 @@ export function createAuthStore({
         // Not an account id: no such profile, without asking.
         () => (UUID.test(userId) ? readStudentStats(client, userId) : Promise.resolve({ ok: true, data: null })),
       ),
+    practiceSummary: (userId: string) =>
+      fill(
+        'practiceSummary',
+        userId,
+        () => state.practiceSummary,
+        (practiceSummary) => set({ practiceSummary }),
+        () => (UUID.test(userId) ? readPracticeSummary(client, userId) : Promise.resolve({ ok: true, data: null })),
+      ),
     classSummary: (classId: string | null, windowStart: string) => {
       const setKey = classSummaryKey(classId);
       return fill(
@@ -297,10 +298,9 @@ export function createAuthStore({
     const row = profile.ok ? profile.data : null;
     const pending: Promise<unknown>[] = [applyRank(rankRead, epoch), classesFilled];
     if (row) {
-      const { user, broken } = ownUser(row, log.ok ? log.data : (state.user?.activityLog ?? []));
+      // The backend gives the streak as it stands (a broken one as 0); nothing is written back.
+      const user = userFromRow(row, log.ok ? log.data : (state.user?.activityLog ?? []));
       set({ user, loading: false, unsentDays: unsentDays(id), ...markLive(id) });
-      // Shown as 0 whatever the write does; a failed write is tried again by the next load.
-      if (broken) pending.push(Promise.resolve(client.from('profiles').update({ streak: 0 }).eq('id', id)));
       if (user.role === 'admin' && user.adminStatus === 'approved') pending.push(slots.adminOverview(id));
     } else if (profile.ok) {
       // A session without a profile row: the routes treat the user as signed out.
@@ -365,7 +365,7 @@ export function createAuthStore({
     const current = state.user;
     if (signOuts !== epoch || current?.id !== user.id) return;
     const activityLog = log?.ok ? log.data : current.activityLog;
-    if (profile.ok && profile.data) set({ user: ownUser(profile.data, activityLog).user, ...markLive(user.id) });
+    if (profile.ok && profile.data) set({ user: userFromRow(profile.data, activityLog), ...markLive(user.id) });
     else if (log?.ok) set({ user: { ...current, activityLog } });
   }
 
@@ -426,6 +426,7 @@ export function createAuthStore({
       set({ foundClass: IDLE });
     },
     showStudentStats: (userId) => slots.studentStats(userId),
+    showPracticeSummary: (userId) => slots.practiceSummary(userId),
     loadClassSummary: (classId, windowStart) => slots.classSummary(classId, windowStart),
   };
 

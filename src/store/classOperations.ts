@@ -1,3 +1,4 @@
+import { newAttemptId } from '../domain/attemptId.ts';
 import { newClassCode } from '../domain/randomValues.ts';
 import { changeRows, classWrite, failed, guarded, UNIQUE_VIOLATION } from './operationSupport.ts';
 import type { OperationContext, StoreOperations } from './operations.ts';
@@ -18,7 +19,26 @@ export type ClassOperations = Pick<
   'createCustomClass' | 'requestJoinClass' | 'handleJoinRequest' | 'updateClassName' | 'removeStudentFromClass'
 >;
 
+/** The code of the acceptance's own refusals (not found, answered before): an answer, not a lost one. */
+const REFUSED = 'P0001';
+
 export function createClassOperations({ client, getState, reads }: OperationContext): ClassOperations {
+  // The attempt of each request this tab is accepting, kept across the teacher's presses until
+  // the backend has answered for it: a press again after a lost answer is the same attempt,
+  // which the backend tells from anyone else's acceptance.
+  const acceptAttempts = new Map<number, string>();
+
+  async function accept(requestId: number): Promise<string | null> {
+    const attemptId = acceptAttempts.get(requestId) ?? newAttemptId();
+    acceptAttempts.set(requestId, attemptId);
+    // The request and the membership change together in the backend, or neither does.
+    const { error } = await client.rpc('accept_join_request', { p_request_id: requestId, p_attempt_id: attemptId });
+    if (!error || error.code === REFUSED) acceptAttempts.delete(requestId);
+    // Answered before: the list shows it answered.
+    if (error?.code === REFUSED) await reads.rereadMyClasses();
+    return error?.message ?? null;
+  }
+
   return {
     createCustomClass: (name, code) =>
       guarded(
@@ -86,18 +106,16 @@ export function createClassOperations({ client, getState, reads }: OperationCont
             .single();
           if (readError) return failed(REQUEST_NOT_FOUND);
           const request = data;
-          if (request.status !== 'pending') {
+          // Accepted by this tab's own press whose answer was lost? The backend knows.
+          const ownAccept = status === 'accepted' && acceptAttempts.has(requestId);
+          if (request.status !== 'pending' && !ownAccept) {
             await reads.rereadMyClasses();
             return failed(request.status === 'accepted' ? REQUEST_ALREADY_ACCEPTED : REQUEST_ALREADY_REJECTED);
           }
           return classWrite(
             reads,
             async () => {
-              if (status === 'accepted') {
-                // The request and the membership change together in the backend, or neither does.
-                const { error } = await client.rpc('accept_join_request', { p_request_id: requestId });
-                return error?.message ?? null;
-              }
+              if (status === 'accepted') return accept(requestId);
               // Only a request still pending is rejected: one accepted meanwhile stays accepted.
               return changeRows(
                 client

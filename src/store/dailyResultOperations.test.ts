@@ -4,13 +4,15 @@ import type { Database } from '../domain/database.types.ts';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
 import { closeTestBackend, startTestBackend, type TestBackend } from '../../local-backend/test/harness.ts';
 import { dayIndex } from '../domain/calendar.ts';
-import { initialAuthState } from './authState.ts';
+import type { User } from '../domain/records.ts';
+import { initialAuthState, type SentResult } from './authState.ts';
 import {
   createDailyResultOperations,
   RESULT_NOT_SAVED,
   REVIEW_NOT_READ,
   type DailyResultOperations,
 } from './dailyResultOperations.ts';
+import { createLocalCopy, type LocalCopy, type TextStorage } from './localCopy.ts';
 
 // The daily result's operations against the real local backend: what they hand the screen,
 // what the backend stored, and failures of the connection on either side of the commit.
@@ -32,6 +34,29 @@ interface Student {
   reread: ReturnType<typeof vi.fn<() => Promise<void>>>;
   /** The fate of the next calls of the daily functions, in order; 'up' once they run out. */
   network: Network[];
+  /** Another tab of the same student on the same device: its own operations, the same outbox. */
+  otherTab(): Tab;
+}
+
+/** A tab of a device with an outbox, whose sends again wait for the test to run them. */
+interface Tab {
+  operations: DailyResultOperations;
+  outbox: LocalCopy;
+  sent: SentResult[];
+  /** The waits the outbox asked for before sending again, in order. */
+  waits: number[];
+  /** Runs the send again that waits; false when none waits. */
+  resend(): boolean;
+  visible: boolean;
+}
+
+function memoryStorage(): TextStorage {
+  const items = new Map<string, string>();
+  return {
+    getItem: (key) => items.get(key) ?? null,
+    setItem: (key, value) => void items.set(key, value),
+    removeItem: (key) => void items.delete(key),
+  };
 }
 
 async function newStudent(reread: () => Promise<void> = async () => undefined): Promise<Student> {
@@ -52,13 +77,46 @@ async function newStudent(reread: () => Promise<void> = async () => undefined): 
   });
   await client.auth.signInWithPassword({ email, password });
   const spy = vi.fn(reread);
-  const operations = createDailyResultOperations({
-    client,
-    now: () => new Date(),
-    getState: () => initialAuthState,
-    rereadAfterDailyResult: spy,
-  });
-  return { userId, operations, reread: spy, network };
+  const context = { client, now: () => new Date(), rereadAfterDailyResult: spy };
+  const operations = createDailyResultOperations({ ...context, getState: () => initialAuthState });
+  const storage = memoryStorage();
+  const otherTab = (): Tab => {
+    const outbox = createLocalCopy(storage);
+    const waiting: (() => void)[] = [];
+    const tab: Tab = {
+      outbox,
+      sent: [],
+      waits: [],
+      visible: true,
+      resend: () => {
+        const run = waiting.shift();
+        run?.();
+        return run !== undefined;
+      },
+      operations: createDailyResultOperations(
+        {
+          ...context,
+          getState: () => ({ ...initialAuthState, user: { id: userId } as User }),
+          outbox: {
+            store: outbox,
+            changed: () => undefined,
+            setSent: (result) => tab.sent.push(result),
+            setNotice: () => undefined,
+          },
+        },
+        {
+          later: (run, delayMs) => {
+            tab.waits.push(delayMs);
+            waiting.push(run);
+          },
+          isVisible: () => tab.visible,
+          random: () => 0.5,
+        },
+      ),
+    };
+    return tab;
+  };
+  return { userId, operations, reread: spy, network, otherTab };
 }
 
 /** The day's question ids as the student is asked them. */
@@ -155,10 +213,10 @@ describe('recordDailyResult', () => {
     expect(await scoreOf(student.userId)).toBe(20);
   });
 
-  test('a refusal hands on the backend message; nothing is stored or re-read', async () => {
+  test('a refusal hands on the backend message, marked as one; nothing is stored or re-read', async () => {
     const student = await newStudent();
     const answer = await student.operations.recordDailyResult(today() + 30, await answers());
-    expect(answer.success).toBe(false);
+    expect(answer).toMatchObject({ success: false, refused: true });
     expect(answer.success ? '' : answer.error).not.toBe(RESULT_NOT_SAVED);
     expect(answer.success ? '' : answer.error).toMatch(/kaydedilemez/);
     expect(student.reread).not.toHaveBeenCalled();
@@ -182,12 +240,28 @@ describe('recordDailyResult', () => {
     }
     expect(student.reread).not.toHaveBeenCalled();
     expect(errorLog).toHaveBeenCalledTimes(failures.length);
+    // The retry is the same attempt: the points are its own, also when an earlier call stored them.
     const retry = await student.operations.recordDailyResult(today(), sent);
-    expect(retry).toMatchObject({ success: true, outcome: { correctCount: 2, earnedPoints: 20 } });
-    expect(retry.success && retry.outcome.recordedNow).toBe(!failures.includes('answer lost'));
+    expect(retry).toMatchObject({ success: true, outcome: { correctCount: 2, earnedPoints: 20, recordedNow: true } });
     expect(student.reread).toHaveBeenCalledOnce();
     expect(await storedTests(student.userId)).toHaveLength(tests);
     expect(await scoreOf(student.userId)).toBe(20);
+  });
+
+  test("after a lost answer, another tab's completion learns the day was done; the own retry gets its points", async () => {
+    const student = await newStudent();
+    const [mine, other] = [student.otherTab(), student.otherTab()];
+    const sent = await answers();
+    student.network.push('answer lost');
+    expect(await mine.operations.recordDailyResult(today(), sent)).toMatchObject({ success: false });
+    // The outbox would send again later; here the other tab completes the day first.
+    const theirs = await other.operations.recordDailyResult(today(), sent);
+    expect(theirs).toMatchObject({ success: true, outcome: { recordedNow: false, earnedPoints: 20 } });
+    expect(mine.outbox.outbox(student.userId)).toEqual([]);
+
+    const retry = await mine.operations.recordDailyResult(today(), sent);
+    expect(retry).toMatchObject({ success: true, outcome: { recordedNow: true, earnedPoints: 20 } });
+    expect(await storedTests(student.userId)).toHaveLength(1);
   });
 
   test('a failing re-read does not turn the stored result into a failure', async () => {
@@ -197,6 +271,71 @@ describe('recordDailyResult', () => {
     const answer = await student.operations.recordDailyResult(today(), await answers());
     expect(answer).toMatchObject({ success: true, outcome: { recordedNow: true } });
     expect(errorLog).toHaveBeenCalledWith('re-reading after the daily result failed:', expect.any(Error));
+  });
+});
+
+describe('the outbox sends again by itself', () => {
+  test('after a failure, with growing waits while it fails, and the points count as earned here', async () => {
+    const student = await newStudent();
+    const tab = student.otherTab();
+    student.network.push('down', 'down', 'answer lost');
+    expect(await tab.operations.recordDailyResult(today(), await answers())).toEqual({
+      success: false,
+      error: RESULT_NOT_SAVED,
+    });
+    expect(tab.waits).toEqual([3_000]);
+
+    // The second send fails at the network, the third commits and its answer is lost.
+    for (const wait of [6_000, 12_000]) {
+      expect(tab.resend()).toBe(true);
+      await vi.waitFor(() => expect(tab.waits.at(-1)).toBe(wait));
+    }
+    expect(await storedTests(student.userId)).toHaveLength(1);
+    expect(tab.sent).toEqual([]);
+
+    expect(tab.resend()).toBe(true);
+    await vi.waitFor(() => expect(tab.sent).toHaveLength(1));
+    expect(tab.sent[0]).toMatchObject({ earnedHere: true, outcome: { earnedPoints: 20 } });
+    expect(tab.outbox.outbox(student.userId)).toEqual([]);
+    // Nothing is left to send: no further wait.
+    expect(tab.waits).toHaveLength(3);
+    expect(tab.resend()).toBe(false);
+  });
+
+  test('a hidden page does not send when its wait is over; its next failure waits longer', async () => {
+    const student = await newStudent();
+    const tab = student.otherTab();
+    student.network.push('down', 'down');
+    await tab.operations.recordDailyResult(today(), await answers());
+    tab.visible = false;
+    expect(tab.resend()).toBe(true);
+    await tab.operations.sendOutbox();
+    expect(tab.sent).toEqual([]);
+    expect(tab.outbox.outbox(student.userId)).toHaveLength(1);
+    expect(student.network).toEqual([]);
+
+    // Back in front (the focus sends): after the next failure the wait has grown.
+    tab.visible = true;
+    await tab.operations.sendOutbox();
+    expect(tab.waits).toEqual([3_000, 6_000]);
+    expect(tab.resend()).toBe(true);
+    await vi.waitFor(() => expect(tab.sent).toHaveLength(1));
+    expect(await storedTests(student.userId)).toHaveLength(1);
+  });
+
+  test('an entry of an older version, without an attempt id, whose send was stored unanswered: its points count here', async () => {
+    const student = await newStudent();
+    const tab = student.otherTab();
+    const sent = await answers();
+    tab.outbox.enqueue(student.userId, { dayIndex: today(), answers: sent, queuedAt: '' });
+    student.network.push('answer lost');
+    await tab.operations.sendOutbox();
+    expect(await storedTests(student.userId)).toHaveLength(1);
+    expect(tab.sent).toEqual([]);
+
+    expect(tab.resend()).toBe(true);
+    await vi.waitFor(() => expect(tab.sent).toHaveLength(1));
+    expect(tab.sent[0]).toMatchObject({ earnedHere: true, outcome: { recordedNow: false, earnedPoints: 20 } });
   });
 });
 

@@ -1,5 +1,5 @@
 import type { DailyResultOperations } from './dailyResultOperations.ts';
-import { RESULT_NOT_SAVED, REVIEW_NOT_READ } from './dailyResultTexts.ts';
+import { RESULT_NOT_SAVED, REVIEW_NOT_READ } from '../domain/dailyTaskTexts.ts';
 import { onFirstUse } from './firstUse.ts';
 import type { DailyResultContext } from './operations.ts';
 

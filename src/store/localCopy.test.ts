@@ -116,6 +116,20 @@ describe('the outbox', () => {
     expect(local.outbox(ALI)).toEqual([]);
   });
 
+  test('the attempt id stays with the first answers of the day', () => {
+    const local = createLocalCopy(memoryStorage());
+    local.enqueue(ALI, { ...queued(1, 'first'), attemptId: 'attempt-1' });
+    local.enqueue(ALI, { ...queued(1, 'second'), attemptId: 'attempt-2' });
+    expect(local.outbox(ALI)).toEqual([{ ...queued(1, 'first'), attemptId: 'attempt-1', attempts: 0 }]);
+  });
+
+  test('an entry stored before attempt ids were kept is still sent, without one', () => {
+    const storage = memoryStorage();
+    const stored = { ...queued(1, 'a'), attempts: 1 };
+    storage.items.set(outboxKey(ALI), JSON.stringify({ version: 1, userId: ALI, entries: [stored] }));
+    expect(createLocalCopy(storage).outbox(ALI)).toEqual([stored]);
+  });
+
   test('attempts are counted on the device, so a second tab or a reload sees them', () => {
     const storage = memoryStorage();
     createLocalCopy(storage).enqueue(ALI, queued(3, 'a'));
@@ -146,6 +160,10 @@ describe('the outbox', () => {
     [
       'answers that are not texts',
       { version: 1, userId: ALI, entries: [{ ...queued(1, 'a'), answers: { q1: 2 }, attempts: 0 }] },
+    ],
+    [
+      'an attempt id that is not a text',
+      { version: 1, userId: ALI, entries: [{ ...queued(1, 'a'), attempts: 0, attemptId: 7 }] },
     ],
   ])('%s are not sent', (_name, stored) => {
     const storage = memoryStorage();

@@ -43,6 +43,12 @@ export interface OutboxEntry {
   queuedAt: string;
   /** Sends begun so far; a send whose answer never came may have stored the result. */
   attempts: number;
+  /**
+   * The id of the completion these answers came from, sent with every send of them so the
+   * backend can tell their own earlier send from another. Absent in entries stored before ids
+   * were kept.
+   */
+  attemptId?: string;
 }
 
 /** A store of text values: localStorage in the app, a stand-in in tests. */
@@ -97,7 +103,8 @@ function isEntry(value: unknown): value is OutboxEntry {
     isObject(value.answers) &&
     Object.values(value.answers).every((answer) => typeof answer === 'string') &&
     typeof value.queuedAt === 'string' &&
-    typeof value.attempts === 'number'
+    typeof value.attempts === 'number' &&
+    (value.attemptId === undefined || typeof value.attemptId === 'string')
   );
 }
 

@@ -99,7 +99,7 @@ async function newRequest(code: string, studentId: string): Promise<number> {
 /** The reads of a student's or teacher's first load, in a fixed order. */
 const FIRST_LOAD = [
   'GET /rest/v1/activities',
-  'GET /rest/v1/profiles',
+  'GET /rest/v1/rpc/own_profile',
   'POST /rest/v1/rpc/my_classes',
   'POST /rest/v1/rpc/student_rank',
 ];
@@ -202,7 +202,7 @@ describe('updateProfile', () => {
     expect(me.store.getState().user?.studentNo).toBe(first.student_no);
     // A new role decides whether there is a rank and which classes are one's own.
     expect(rest(me.requests).sort()).toEqual([
-      'GET /rest/v1/profiles',
+      'GET /rest/v1/rpc/own_profile',
       'PATCH /rest/v1/profiles',
       'POST /rest/v1/rpc/my_classes',
       'POST /rest/v1/rpc/student_rank',
@@ -234,9 +234,9 @@ describe('updateProfile', () => {
     // Only the own profile is read again.
     expect(rest(me.requests)).toEqual([
       'PATCH /rest/v1/profiles',
-      'GET /rest/v1/profiles',
+      'GET /rest/v1/rpc/own_profile',
       'PATCH /rest/v1/profiles',
-      'GET /rest/v1/profiles',
+      'GET /rest/v1/rpc/own_profile',
     ]);
   });
 
@@ -290,7 +290,7 @@ describe('classes and join requests', () => {
     expect(me.requests).toEqual([]);
   });
 
-  test('a student asks to join; an unknown code is refused in Turkish', async () => {
+  test('a student asks to join; one to an unknown code answers alike and leaves no request', async () => {
     const owner = await teacher();
     await newClass(owner.userId, 'JOIN01');
     const me = await student();
@@ -300,9 +300,9 @@ describe('classes and join requests', () => {
       { classId: 'JOIN01', studentId: me.userId, status: 'pending' },
     ]);
 
-    const unknown = await me.store.operations.requestJoinClass('NOPE00');
-    expect(unknown.success).toBe(false);
-    expect(unknown.error).toBe('İlgili kayıt bulunamadı.');
+    // The answer must not tell which codes have a class.
+    expect(await me.store.operations.requestJoinClass('NOPE00')).toEqual({ success: true });
+    expect(me.store.getState().myClasses.data?.requests.map((r) => r.classId)).toEqual(['JOIN01']);
   });
 
   test('accepting adds the membership, rejecting only changes the status, an unknown id is not found', async () => {
@@ -764,7 +764,7 @@ describe('reads on demand', () => {
     expect(state.leaderboard.data?.ownRow?.score).toBe(state.user?.stats.score);
     expect(rest(me.requests).sort()).toEqual([
       'GET /rest/v1/activities',
-      'GET /rest/v1/profiles',
+      'GET /rest/v1/rpc/own_profile',
       'POST /rest/v1/rpc/leaderboard',
       'POST /rest/v1/rpc/record_daily_result',
       'POST /rest/v1/rpc/student_rank',

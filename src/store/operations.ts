@@ -1,6 +1,8 @@
 import type { BackendClient } from '../domain/backend.ts';
 import type {
   AdminStatus,
+  DeletionConfirmation,
+  ExportResult,
   JoinRequestStatus,
   LoginResult,
   NewActivity,
@@ -19,6 +21,7 @@ import type { DailyResultOperations } from './dailyResultOperations.ts';
 import type { LocalCopy } from './localCopy.ts';
 import { quietly } from './operationSupport.ts';
 import type { NativeShell } from './nativeShell.ts';
+import { createPracticeOperations, type PracticeOperations } from './practiceOperations.ts';
 
 // What the store can do and what its operations get from it. The operations themselves live
 // with their subsystem: accountOperations, classOperations and adminOperations.
@@ -33,7 +36,7 @@ export interface Registration {
 }
 
 /** The store's own operations; the daily result's are spread in beside them. */
-export interface StoreOperations {
+export interface StoreOperations extends PracticeOperations {
   logout(): Promise<void>;
   login(email: string, password: string): Promise<LoginResult>;
   register(registration: Registration): Promise<RegisterResult>;
@@ -56,6 +59,15 @@ export interface StoreOperations {
   resendConfirmation(email: string): Promise<ResendResult>;
   updatePassword(password: string): Promise<OperationResult>;
   clearPasswordRecovery(): void;
+  /** Everything the backend stores about the signed-in user, as a JSON file to save. */
+  exportMyData(): Promise<ExportResult>;
+  /** Which confirmation deleteAccount takes for the signed-in account. */
+  deletionConfirmation(): Promise<DeletionConfirmation>;
+  /**
+   * Deletes the signed-in account and everything of it, confirmed by its password or its typed
+   * e-mail address (deletionConfirmation); then the device forgets the user as at sign-out.
+   */
+  deleteAccount(confirmation: string): Promise<OperationResult>;
 
   // Reads on demand. Each fills its slot of the state (loading, then ready or error) and never
   // fails; an answer that arrives after another key was asked for is dropped.
@@ -119,6 +131,7 @@ export interface StoreReads {
   /** The open class summaries that hold the members of this class. */
   rereadSummariesOf(classId: string): Promise<void>;
   rereadAdminOverview(): Promise<void>;
+  showPracticeSummary(userId: string): Promise<void>;
   showLeaderboard(view: string): Promise<void>;
   findClass(code: string): Promise<void>;
   clearFoundClass(): void;
@@ -162,6 +175,7 @@ export function createOperations(context: OperationContext): StoreOperations {
     ...lazyClassOperations(context),
     ...createClassReadOperations(context),
     ...createAdminOperations(context),
+    ...createPracticeOperations(context),
     showLeaderboard: (view) => quietly('showLeaderboard', () => context.reads.showLeaderboard(view)),
   };
 }

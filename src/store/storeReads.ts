@@ -16,6 +16,7 @@ import {
   type MyClassesJson,
   type ProfileRow,
 } from '../domain/rows.ts';
+import type { PracticeSummary } from '../domain/practice.ts';
 import type { AdminOverviewJson, ClassSummaryJson, FoundClassJson, StudentStatsJson } from '../domain/slotRows.ts';
 import { browser } from '../domain/browserGlobals.ts';
 
@@ -64,12 +65,17 @@ async function attempt<D, T>(
   }
 }
 
-/** The signed-in user's own profile row, all columns (their own e-mail, phone and photo). */
+/**
+ * The signed-in user's own profile row, all columns (their own e-mail, phone and photo), with
+ * the streak as it stands on the server's UTC date. null when the session is another user's
+ * than `userId` (a sign-in changed meanwhile) or has no profile.
+ */
 export function readOwnProfile(client: BackendClient, userId: string): Promise<ReadResult<ProfileRow | null>> {
   return attempt(
     'the own profile',
-    () => client.from('profiles').select('*').eq('id', userId).maybeSingle(),
-    (data) => data,
+    // A read: GET, as the function only reads.
+    () => client.rpc('own_profile', undefined, { get: true }).maybeSingle(),
+    (data) => (data?.id === userId ? data : null),
   );
 }
 
@@ -143,6 +149,17 @@ export function readClassSummary(
     'a class summary',
     () => client.rpc('class_summary', { p_window_start: windowStart, p_class_id: classId ?? undefined }),
     async (data) => (await slotRows()).classSetSummaryFromJson(data as ClassSummaryJson | null, classId, windowStart),
+  );
+}
+
+export function readPracticeSummary(
+  client: BackendClient,
+  userId: string,
+): Promise<ReadResult<PracticeSummary | null>> {
+  return attempt(
+    'the practice figures',
+    () => client.rpc('practice_summary', { p_user: userId }),
+    async (data) => (await import('../domain/practice.ts')).practiceSummaryFromJson(data),
   );
 }
 

@@ -14,6 +14,7 @@ import {
   summaryLabel,
 } from '../domain/leaderboard.ts';
 import type { LeaderboardRow } from '../domain/records.ts';
+import { inStudentVoice } from '../domain/backendErrors.ts';
 import { useAuthStore } from '../store/AuthStoreProvider.tsx';
 import { Avatar } from '../ui/Avatar.tsx';
 import { Dialog } from '../ui/Dialog.tsx';
@@ -88,7 +89,7 @@ export function LeaderboardScreen() {
       </div>
 
       {board && current?.status === 'error' && (
-        <ReadFailed message={current.error} onRetry={() => void showLeaderboard(view)} />
+        <ReadFailed message={inStudentVoice(current.error)} onRetry={() => void showLeaderboard(view)} />
       )}
       <section className="card leader-table-card">
         <table className="leader-table">
@@ -108,7 +109,7 @@ export function LeaderboardScreen() {
               <tr>
                 <td colSpan={5} className="leader-empty">
                   {current?.status === 'error' ? (
-                    <ReadFailed message={current.error} onRetry={() => void showLeaderboard(view)} />
+                    <ReadFailed message={inStudentVoice(current.error)} onRetry={() => void showLeaderboard(view)} />
                   ) : (
                     <Loading />
                   )}

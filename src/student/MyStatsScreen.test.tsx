@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react';
 import { describe, expect, test } from 'vitest';
 import type { ActivityEntry } from '../domain/records.ts';
 import { renderWithStore } from '../test/renderWithStore.tsx';
-import { makeUser } from '../test/records.ts';
+import { makeUser, readySlot } from '../test/records.ts';
 import { MyStatsScreen } from './MyStatsScreen.tsx';
 
 function draw(user: ReturnType<typeof makeUser> | null) {
@@ -66,4 +66,16 @@ describe('MyStatsScreen', () => {
     expect(screen.getByText('Doğal Sayılarla İşlemler ve Çarpanlar')).toBeInTheDocument();
     expect(screen.getByText('%67 (2/3)')).toHaveStyle({ color: '#a16707' });
   });
+});
+
+test('practice has a line of its own, apart from the daily figures', () => {
+  const user = makeUser({ stats: { score: 40, totalAnswered: 6 } });
+  const { operations } = renderWithStore(<MyStatsScreen />, {
+    state: { user, practiceSummary: readySlot(user.id, { answered: 9, fixed: 3, openMistakes: 0, units: [] }) },
+  });
+  expect(operations.showPracticeSummary).toHaveBeenCalledWith(user.id);
+  expect(screen.getByRole('region', { name: 'Alıştırma' })).toHaveTextContent(
+    'Alıştırma: 9 soru çözüldü, 3 yanlış düzeltildi',
+  );
+  expect(screen.getByRole('region', { name: 'Çözülen Soru' })).toHaveTextContent('Çözülen Soru6');
 });

@@ -1,14 +1,18 @@
 import { CheckCircle2, Flame, ListChecks, Star } from 'lucide-react';
 import type { ReactNode } from 'react';
+import { practiceLine } from '../domain/practice.ts';
 import { useAuthStore } from '../store/AuthStoreProvider.tsx';
+import { PracticeLine } from '../ui/PracticeLine.tsx';
 import { ActivityHeatmap } from './ActivityHeatmap.tsx';
 import { UnitAnalysis } from './UnitAnalysis.tsx';
+import { useOwnPracticeSummary } from './PracticeScreenSummary.ts';
 import { WeeklyChart } from './WeeklyChart.tsx';
 import './student.css';
 
 /** The signed-in student's own progress: totals, the week, the school year and the units. */
 export function MyStatsScreen() {
   const { user } = useAuthStore();
+  const practice = useOwnPracticeSummary().read?.data ?? null;
   if (!user || user.role !== 'student') {
     return <h1 className="stats-denied">Bu sayfayı görüntüleme yetkiniz yok.</h1>;
   }
@@ -53,6 +57,8 @@ export function MyStatsScreen() {
           </section>
         ))}
       </div>
+      {/* Practice counts apart from the daily figures above. */}
+      {practice && <PracticeLine text={practiceLine(practice)} />}
       <WeeklyChart activityLog={user.activityLog} />
       <section className="card">
         <ActivityHeatmap activityLog={user.activityLog} />

@@ -7,7 +7,7 @@ import type { DailySelection } from '../domain/dailySelection.ts';
 import type { DailyResultAnswer, DailyReviewAnswer } from '../store/dailyResultOperations.ts';
 import { renderWithStore, type StoreSetup } from '../test/renderWithStore.tsx';
 import { makeStats, makeUser } from '../test/records.ts';
-import { ANSWERS_WAITING, StudentDashboard } from './StudentDashboard.tsx';
+import { ANSWERS_WAITING, DAY_ALREADY_COUNTED, StudentDashboard } from './StudentDashboard.tsx';
 
 const DAY = 42;
 const KEYS: Record<string, string> = { q1: '20', q2: '30', q3: '40' };
@@ -85,7 +85,10 @@ const complete = () => screen.getByRole('button', { name: /Sınavı Tamamla|Kayd
 
 /** Opens the test and chooses the given letters, one per question. */
 async function answer(ui: ReturnType<typeof userEvent.setup>, letters: string[]) {
-  await ui.click(await screen.findByRole('button', { name: 'Günün Görevine Başla' }));
+  const start = await screen.findByRole('button', { name: 'Günün Görevine Başla' });
+  // Practice waits until the day's task is done.
+  expect(screen.queryByRole('link', { name: 'Alıştırma Yap' })).not.toBeInTheDocument();
+  await ui.click(start);
   for (const [i, letter] of letters.entries()) {
     await ui.click(option(letter));
     if (i < letters.length - 1) await ui.click(screen.getByRole('button', { name: /Sonraki/ }));
@@ -108,11 +111,11 @@ describe('StudentDashboard', () => {
     expect(await screen.findByRole('heading', { name: 'Günün Soruları Hazır!' })).toBeInTheDocument();
   });
 
-  test('without a grade: no questions, a disabled button, nothing read', () => {
+  test('without a grade: no questions, no start button, nothing read', () => {
     const selection = vi.fn(select);
     draw({ user: { classId: '' }, selection });
     expect(screen.getByRole('heading', { name: 'Henüz Soru Eklenmemiş' })).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Günün Görevine Başla' })).toBeDisabled();
+    expect(screen.queryByRole('button', { name: 'Günün Görevine Başla' })).not.toBeInTheDocument();
     expect(selection).not.toHaveBeenCalled();
   });
 
@@ -124,7 +127,8 @@ describe('StudentDashboard', () => {
     expect(screen.queryByRole('button', { name: 'Günün Görevine Başla' })).not.toBeInTheDocument();
     read.resolve({ status: 'empty', dayIndex: DAY });
     expect(await screen.findByRole('heading', { name: 'Henüz Soru Eklenmemiş' })).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Günün Görevine Başla' })).toBeDisabled();
+    expect(screen.getByText('Bu sınıf için henüz soru bulunmuyor. Lütfen daha sonra tekrar dene.')).toBeInTheDocument();
+    expect(screen.queryByRole('button')).not.toBeInTheDocument();
   });
 
   test('a failed read offers a retry, which reads again', async () => {
@@ -190,6 +194,8 @@ describe('StudentDashboard', () => {
     expect(screen.queryByText('Doğru Cevap:')).not.toBeInTheDocument();
     await ui.click(screen.getByRole('button', { name: /Sınavı Bitir/ }));
     expect(screen.getByRole('heading', { name: 'Bugünkü Görevini Tamamladın!' })).toBeInTheDocument();
+    // Done for the day: practice is one step away.
+    expect(screen.getByRole('link', { name: 'Alıştırma Yap' })).toHaveAttribute('href', '/practice');
     expect(record).toHaveBeenCalledOnce();
   });
 
@@ -210,9 +216,9 @@ describe('StudentDashboard', () => {
   });
 
   test.each([
-    // A lost answer may have stored the result: the retry gets it back, earned in this screen.
-    ['the lost call had stored it', false, 'Tebrikler! Doğru Sayın: 1 / 3', '+ 15 Puan Kazandın!'],
-    ['the retry stores it', true, 'Tebrikler! Doğru Sayın: 1 / 3', '+ 15 Puan Kazandın!'],
+    // The backend counts a lost call of the same attempt that stored the result as recorded now.
+    ['the retry stores it, or its own lost call had', true, 'Tebrikler! Doğru Sayın: 1 / 3', '+ 15 Puan Kazandın!'],
+    ['another tab stored the day meanwhile', false, 'Bugün görevini zaten tamamladın! Doğru Sayın: 1 / 3', null],
   ])('a failed completion keeps the answers and offers a retry: %s', async (_, recordedNow, line, points) => {
     const record = vi
       .fn<(dayIndex: number, answers: Readonly<Record<string, string>>) => Promise<DailyResultAnswer>>()
@@ -233,10 +239,70 @@ describe('StudentDashboard', () => {
 
     await ui.click(screen.getByRole('button', { name: 'Tekrar Dene' }));
     expect(await screen.findByRole('status')).toHaveTextContent(line);
-    expect(screen.getByText(points)).toBeInTheDocument();
+    if (points) expect(screen.getByText(points)).toBeInTheDocument();
+    else expect(screen.queryByText(/Puan Kazandın/)).not.toBeInTheDocument();
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
     expect(record).toHaveBeenCalledTimes(2);
     expect(record.mock.calls[1]).toEqual(record.mock.calls[0]);
+  });
+
+  test('a failed completion that the outbox then records shows the result with its points and no error', async () => {
+    const record = vi.fn(async (): Promise<DailyResultAnswer> => ({
+      success: false,
+      error: 'Sonucun kaydedilemedi. Bağlantını kontrol edip tekrar dene.',
+    }));
+    const view = draw({ record });
+    const ui = userEvent.setup();
+    await answer(ui, ['B', 'C', 'A']);
+    await ui.click(complete());
+    expect(await screen.findByRole('alert')).toHaveTextContent('Sonucun kaydedilemedi.');
+
+    view.setState({ sentResult: { outcome: outcomeOf({ q1: '20', q2: '30', q3: '10' }), earnedHere: true } });
+    expect(await screen.findByRole('status')).toHaveTextContent('Tebrikler! Doğru Sayın: 2 / 3');
+    expect(screen.getByText('+ 20 Puan Kazandın!')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Tekrar Dene' })).not.toBeInTheDocument();
+  });
+
+  test("a refused completion tells why and offers the day's own questions again, clean", async () => {
+    const refusal = 'Bu günün soruları sana daha önce sayıldı ya da cevapları sana gösterildi.';
+    const record = vi.fn(async (): Promise<DailyResultAnswer> => ({ success: false, error: refusal, refused: true }));
+    const later = [question(4), question(5), question(6)];
+    const selection = vi
+      .fn<(gradeId: string, moment: Date) => Promise<DailySelection>>()
+      .mockResolvedValueOnce(ready())
+      .mockResolvedValue({ status: 'ready', dayIndex: DAY + 1, questions: later });
+    draw({ record, selection });
+    const ui = userEvent.setup();
+    await answer(ui, ['B', 'C', 'A']);
+    await ui.click(complete());
+
+    expect(await screen.findByRole('alert')).toHaveTextContent(refusal);
+    expect(screen.queryByRole('dialog', { name: 'Günün Görevi' })).not.toBeInTheDocument();
+    expect(selection).toHaveBeenCalledTimes(2);
+    expect(await screen.findByRole('heading', { name: 'Günün Soruları Hazır!' })).toBeInTheDocument();
+
+    await ui.click(screen.getByRole('button', { name: 'Günün Görevine Başla' }));
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(screen.getByText('Soru metni 4')).toBeInTheDocument();
+    expect(option('A')).toHaveAttribute('aria-pressed', 'false');
+    expect(record).toHaveBeenCalledTimes(1);
+  });
+
+  test('a refusal whose re-read brings the same day says that day was counted and offers no test', async () => {
+    // Finished at 01:30 in Istanbul: the UTC date was yesterday's, the local day's questions are these.
+    const refusal = 'Bu günün soruları sana daha önce sayıldı ya da cevapları sana gösterildi.';
+    const record = vi.fn(async (): Promise<DailyResultAnswer> => ({ success: false, error: refusal, refused: true }));
+    draw({ record });
+    const ui = userEvent.setup();
+    await answer(ui, ['B', 'C', 'A']);
+    await ui.click(complete());
+
+    expect(await screen.findByRole('heading', { name: DAY_ALREADY_COUNTED.title })).toBeInTheDocument();
+    expect(screen.getByText(DAY_ALREADY_COUNTED.text)).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Günün Görevine Başla' })).toBeNull();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(record).toHaveBeenCalledTimes(1);
   });
 
   test('a result stored before in another tab is shown as stored, without points', async () => {
@@ -335,7 +401,7 @@ describe('StudentDashboard', () => {
       draw({ user: done, review: async () => ({ success: true, outcome: null }) });
       expect(await screen.findByText('Yarın yeni sorularla görüşmek üzere!')).toBeInTheDocument();
       expect(screen.getByRole('heading', { name: 'Bugünkü Görevini Tamamladın!' })).toBeInTheDocument();
-      expect(screen.getByRole('button', { name: 'Çözümleri İncele' })).toBeDisabled();
+      expect(screen.queryByRole('button', { name: 'Çözümleri İncele' })).not.toBeInTheDocument();
     });
   });
 
@@ -363,6 +429,29 @@ describe('StudentDashboard', () => {
     expect(screen.getByText('1 / 3')).toBeInTheDocument();
     expect(option('C')).toHaveAttribute('aria-pressed', 'true');
     expect(screen.getByRole('group', { name: 'Soru 1 seçenekleri' })).toBeInTheDocument();
+  });
+
+  test('Escape closes the view as the back button does: answers kept, held while saving, and after the result', async () => {
+    const call = pending<DailyResultAnswer>();
+    draw({ record: () => call.promise });
+    const ui = userEvent.setup();
+    const view = () => screen.queryByRole('dialog', { name: 'Günün Görevi' });
+    await ui.click(await screen.findByRole('button', { name: 'Günün Görevine Başla' }));
+    await ui.click(option('B'));
+    await ui.keyboard('{Escape}');
+    expect(view()).not.toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Günün Soruları Hazır!' })).toBeInTheDocument();
+
+    await answer(ui, ['B', 'C', 'A']);
+    await ui.click(complete());
+    await ui.keyboard('{Escape}');
+    expect(view()).toBeInTheDocument();
+
+    call.resolve({ success: true, outcome: outcomeOf({ q1: '20', q2: '30', q3: '10' }) });
+    expect(await screen.findByText('+ 20 Puan Kazandın!')).toBeInTheDocument();
+    await ui.keyboard('{Escape}');
+    expect(view()).not.toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Bugünkü Görevini Tamamladın!' })).toBeInTheDocument();
   });
 
   test('a grade with two questions gives a test of two; the start text still says 3', async () => {

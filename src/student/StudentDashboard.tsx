@@ -3,6 +3,7 @@ import {
   ArrowRight,
   CheckCircle2,
   Circle,
+  Dumbbell,
   Loader2,
   Play,
   RotateCcw,
@@ -17,7 +18,6 @@ import { unitName } from '../domain/catalogue.ts';
 import {
   answersOfOutcome,
   answersToRecord,
-  earnedHere,
   type AskedQuestion,
   type DailyOutcome,
   type ReviewedQuestion,
@@ -37,10 +37,12 @@ import {
   type OptionMark,
   type StartCardStatus,
 } from '../domain/dailyTask.ts';
+import { ANSWERS_KEPT } from '../domain/dailyTaskTexts.ts';
 import { isDoneToday } from '../domain/dailyTest.ts';
 import { useAuthStore } from '../store/AuthStoreProvider.tsx';
 import './student.css';
 import { Dialog } from '../ui/Dialog.tsx';
+import { useAnswerKeys } from '../ui/useAnswerKeys.ts';
 import { useBackButtonClose } from '../ui/useBackButtonClose.ts';
 
 export type QuestionSelection = (gradeId: string, moment: Date) => Promise<DailySelection>;
@@ -51,9 +53,14 @@ export interface StudentDashboardProps {
 }
 
 /** Shown while answers given offline wait on the device. */
-export const ANSWERS_WAITING = {
-  title: 'Cevapların Kaydedilmeyi Bekliyor',
-  text: 'Cevapların bu cihazda saklandı; bağlantı gelince sonucun kaydedilecek.',
+export const ANSWERS_WAITING = { title: 'Cevapların Kaydedilmeyi Bekliyor', text: ANSWERS_KEPT };
+/**
+ * The day's questions were counted already: a test finished after local midnight but before the
+ * UTC date changed counts for that local day, and the same questions never count twice.
+ */
+export const DAY_ALREADY_COUNTED = {
+  title: 'Bugünün Soruları Sayıldı',
+  text: 'Bu günün sorularını daha önce çözdün; bir günün soruları yalnızca bir kez sayılır. Yeni sorular yarın seni bekliyor.',
 };
 
 const MARK_ICONS: Record<OptionMark, typeof Circle> = {
@@ -103,6 +110,10 @@ export function StudentDashboard({ selectQuestions: givenSelection }: StudentDas
   const [position, setPosition] = useState(0);
   const [saving, setSaving] = useState(false);
   const [saveError, setSaveError] = useState('');
+  // Why the backend would not count the last completion; the day's questions are offered again.
+  const [refusal, setRefusal] = useState('');
+  // The local day of the refused completion: when the re-read brings the same day, it was counted.
+  const [refusedDay, setRefusedDay] = useState<number | null>(null);
   // Points this screen's completion brought; 0 for a result of another tab or visit.
   const [earnedPoints, setEarnedPoints] = useState(0);
   const [reads, setReads] = useState(0);
@@ -112,8 +123,6 @@ export function StudentDashboard({ selectQuestions: givenSelection }: StudentDas
   // start a review read of its own.
   const savingRef = useRef(false);
   const outcomeRef = useRef<DailyOutcome | null>(null);
-  // A call whose answer never came may have stored the result; a retry then gets it back.
-  const unansweredAttempt = useRef(false);
   const viewRef = useRef<HTMLDivElement>(null);
 
   // Answers the outbox got recorded (now, or in another tab) take the place of this screen's own.
@@ -187,6 +196,7 @@ export function StudentDashboard({ selectQuestions: givenSelection }: StudentDas
   function start() {
     if (!doneToday) setAnswers({});
     setSaveError('');
+    setRefusal('');
     setPosition(0);
     setTestOpen(true);
   }
@@ -194,6 +204,16 @@ export function StudentDashboard({ selectQuestions: givenSelection }: StudentDas
   function retryRead() {
     if (doneToday) setReview({ status: 'loading' });
     else setSelection(null);
+    setReads((count) => count + 1);
+  }
+
+  /** After a refusal: the view closes and the day's own questions are read again, for a clean start. */
+  function offerQuestionsAgain(reason: string, day: number) {
+    setRefusal(reason);
+    setRefusedDay(day);
+    setTestOpen(false);
+    setAnswers({});
+    setSelection(null);
     setReads((count) => count + 1);
   }
 
@@ -211,15 +231,19 @@ export function StudentDashboard({ selectQuestions: givenSelection }: StudentDas
       setQueuedText(answer.error);
       return;
     }
+    if (!answer.success && answer.refused) {
+      offerQuestionsAgain(answer.error, selection.dayIndex);
+      return;
+    }
     if (!answer.success) {
-      unansweredAttempt.current = true;
       setSaveError(answer.error);
       return;
     }
     const stored = answer.outcome;
     outcomeRef.current = stored;
     setOutcome(stored);
-    setEarnedPoints(earnedHere(stored, unansweredAttempt.current) ? stored.earnedPoints : 0);
+    // Recorded now also when an earlier call of this completion, whose answer was lost, stored it.
+    setEarnedPoints(stored.recordedNow ? stored.earnedPoints : 0);
     setPosition((shown) => keptPosition(shown, stored.questions.length));
     // The pressed button is gone; the view keeps the focus for the keys.
     viewRef.current?.focus();
@@ -228,7 +252,14 @@ export function StudentDashboard({ selectQuestions: givenSelection }: StudentDas
   if (!user) return null;
 
   const status: StartCardStatus = doneToday ? reviewStatus(outcome, review) : selectionStatus(classId, selection);
-  const card = waiting ? { ...ANSWERS_WAITING, button: '', action: 'none' as const } : startCard(status, doneToday);
+  const counted =
+    !doneToday && refusedDay !== null && selection?.status === 'ready' && selection.dayIndex === refusedDay;
+  const card = waiting
+    ? { ...ANSWERS_WAITING, button: '', action: 'none' as const }
+    : counted
+      ? { ...DAY_ALREADY_COUNTED, button: '', action: 'none' as const }
+      : startCard(status, doneToday);
+  const loadingQuestions = status === 'loading' && !doneToday;
 
   return (
     <div className="student-page">
@@ -258,13 +289,19 @@ export function StudentDashboard({ selectQuestions: givenSelection }: StudentDas
         </div>
       )}
 
+      {refusal !== '' && !testOpen && !counted && (
+        <div className="error-box" role="alert">
+          {refusal}
+        </div>
+      )}
+
       {!testOpen && (
         <section className="card dashboard-start" aria-busy={status === 'loading' && !waiting}>
           {card.title !== '' && <h2>{card.title}</h2>}
           <p className="muted">{card.text}</p>
-          {waiting ? null : status === 'loading' && !doneToday ? (
+          {loadingQuestions && !waiting ? (
             <Loader2 className="student-spin" size={24} aria-hidden="true" />
-          ) : (
+          ) : card.button !== '' ? (
             <button
               type="button"
               className="btn btn-primary"
@@ -278,6 +315,12 @@ export function StudentDashboard({ selectQuestions: givenSelection }: StudentDas
               )}
               {card.button}
             </button>
+          ) : null}
+          {doneToday && (
+            <Link to="/practice" className="btn btn-outline">
+              <Dumbbell size={18} aria-hidden="true" />
+              Alıştırma Yap
+            </Link>
           )}
         </section>
       )}
@@ -290,7 +333,8 @@ export function StudentDashboard({ selectQuestions: givenSelection }: StudentDas
           answers={shownAnswers}
           finished={finished}
           saving={saving}
-          saveError={saveError}
+          // A result that came in meanwhile (the outbox sent the answers again) ends the failure.
+          saveError={finished ? '' : saveError}
           queuedText={finished ? '' : queuedText}
           onClose={() => setTestOpen(false)}
           onChoose={choose}
@@ -336,26 +380,12 @@ function TestView(props: TestViewProps) {
     props;
   const { queuedText } = props;
   const { onClose, onChoose, onMove, onFinish } = props;
-  useBackButtonClose(saving ? null : onClose);
+  // Escape does what the back button does: it closes the view, but not while the result is saved.
+  const close = saving ? null : onClose;
+  useBackButtonClose(close);
 
   // Letters and digits choose, left and right arrows move, wherever the focus is in the view.
-  useEffect(() => {
-    function onKeyDown(event: KeyboardEvent) {
-      if (event.altKey || event.ctrlKey || event.metaKey || event.defaultPrevented) return;
-      if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') {
-        event.preventDefault();
-        onMove(event.key === 'ArrowLeft' ? -1 : 1);
-        return;
-      }
-      const index = optionIndexForKey(event.key);
-      if (index !== null) {
-        event.preventDefault();
-        onChoose(index);
-      }
-    }
-    document.addEventListener('keydown', onKeyDown);
-    return () => document.removeEventListener('keydown', onKeyDown);
-  }, [onChoose, onMove]);
+  useAnswerKeys(optionIndexForKey, onChoose, onMove);
 
   // The result takes the place of "Sınavı Tamamla": the second click of a double press there
   // must not close the result the first one brought.
@@ -368,13 +398,14 @@ function TestView(props: TestViewProps) {
   const correctAnswer = question ? correctAnswerOf(question) : null;
   const questionNumber = position + 1;
 
-  // The view covers the window and takes the focus itself, for the keys; only its buttons and
-  // the back button close it.
+  // The view covers the window and takes the focus itself, for the keys; its buttons, the back
+  // button and Escape close it.
   return (
     <Dialog
       panelRef={viewRef}
       className="test-view"
       labelledBy="test-view-title"
+      onEscape={close ?? undefined}
       fullWindow
       initialFocus="panel"
       lockScroll

@@ -70,6 +70,12 @@ export function renderWithStore(ui: ReactElement, setup: StoreSetup = {}): Rende
     resendConfirmation: succeed,
     updatePassword: succeed,
     clearPasswordRecovery: () => setState({ passwordRecovery: false }),
+    exportMyData: async () => ({ success: true as const, fileName: 'dorvana-verilerim.json', content: '{}' }),
+    deletionConfirmation: async () => 'password' as const,
+    deleteAccount: async () => {
+      setState({ user: null });
+      return { success: true as const };
+    },
     // The reads on demand leave the slots as the test handed them in.
     showLeaderboard: async () => undefined,
     findClass: async () => undefined,
@@ -84,6 +90,10 @@ export function renderWithStore(ui: ReactElement, setup: StoreSetup = {}): Rende
     sendOutbox: async () => undefined,
     // Screens that show the day's questions are handed their own in the tests.
     readDailyQuestions: () => new Promise<never>(() => undefined),
+    showPracticeSummary: async () => undefined,
+    // Practice pages and grading come from the test, like the day's questions.
+    readPracticePage: () => new Promise<never>(() => undefined),
+    answerPractice: () => new Promise<never>(() => undefined),
   };
   const operations = Object.fromEntries(
     (Object.keys(defaults) as (keyof AuthOperations)[]).map((name) => [
