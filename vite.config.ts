@@ -7,14 +7,7 @@ import { offlineWorker } from './build/offlineWorker.ts';
 import { requiredSettings } from './build/requiredSettings.ts';
 
 export default defineConfig({
-  plugins: [
-    requiredSettings(),
-    react(),
-    offlineWorker(),
-    securityHeadersPlugin(),
-    appChunks(),
-    precompressedAssets(),
-  ],
+  plugins: [requiredSettings(), react(), offlineWorker(), securityHeadersPlugin(), appChunks(), precompressedAssets()],
   server: { port: 5173, strictPort: true },
   preview: { port: 4173, strictPort: false },
   build: { outDir: 'dist' },

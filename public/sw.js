@@ -11,6 +11,10 @@ const BACKEND_DOMAIN = 'supabase.co';
 const PRECACHE = [];
 
 const START_PAGE = './index.html';
+// A stored answer may name `Vary: Origin` (vite preview and some hosts send it): the page's
+// module and font requests carry an Origin header that the install's requests did not, yet the
+// site's own files are the same for every origin of the site.
+const MATCH = { ignoreVary: true };
 // Hashed names: a file under assets/ never changes, so its stored copy never needs the network.
 const HASHED = /^\/assets\//;
 
@@ -55,7 +59,7 @@ self.addEventListener('fetch', (event) => {
 // reloads open offline and a start costs no round trip. A new build reaches the next start,
 // through its own worker (the browser checks sw.js on every navigation).
 async function startPage(request) {
-  const stored = await caches.open(CACHE_NAME).then((cache) => cache.match(START_PAGE));
+  const stored = await caches.open(CACHE_NAME).then((cache) => cache.match(START_PAGE, MATCH));
   return stored ?? fetch(request);
 }
 
@@ -63,7 +67,7 @@ async function startPage(request) {
 async function storedFirst(event) {
   const request = event.request;
   const cache = await caches.open(CACHE_NAME);
-  const stored = await cache.match(request);
+  const stored = await cache.match(request, MATCH);
   if (stored) return stored;
   const response = await fetch(request);
   if (response.status === 200) event.waitUntil(cache.put(request, response.clone()));
@@ -75,7 +79,7 @@ async function storedFirst(event) {
 async function staleWhileRevalidate(event) {
   const request = event.request;
   const cache = await caches.open(CACHE_NAME);
-  const stored = await cache.match(request);
+  const stored = await cache.match(request, MATCH);
   const network = fetch(request);
   // Registered before the page can read the answer, so the copy is taken from an unread body.
   const refresh = network
