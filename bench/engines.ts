@@ -25,7 +25,8 @@ export function benchEngines(): Engine[] {
 async function openPglite(): Promise<BenchDatabase> {
   const files = await readSchemaFiles();
   const snapshot = await loadOrBuildSnapshot(files, true, () => createPgliteDatabase());
-  const db = await createPgliteDatabase({ snapshot });
+  // Tidied when the benchmark says so, not by the minute timer in the middle of a measure.
+  const db = await createPgliteDatabase({ snapshot, tidyEveryMs: 0 });
   return { db, close: () => db.close() };
 }
 

@@ -4,7 +4,10 @@
 //  - /login: JavaScript (gzip size of each script, and bytes on the wire), fonts transferred,
 //    largest-contentful-paint and layout shift;
 //  - the student, teacher and administrator dashboards opened at `/` with a stored session: the
-//    moment the screen's main content (not a loading state) is in the page, and layout shift.
+//    moment the screen's main content (not a loading state) is in the page, and layout shift;
+//  - the leaderboard opened at its address, with the layout shift of its rows arriving;
+//  - for each: the requests to the backend and the CORS preflights before them, and the bytes of
+//    scripts, style sheets and fonts that came over the network (page and worker).
 // Each figure is printed beside its floor: the bytes the page needed up to that moment over the
 // bandwidth, plus the round trips of its longest chain of requests × 150 ms.
 // `npm run bench:login`. Prints figures only.
@@ -49,11 +52,20 @@ const TARGETS: Target[] = [
     content: 'section[aria-label="Kullanıcılar"] .admin-card',
     account: 'super@dorvana.test',
   },
+  // Its rows once they are in.
+  {
+    label: 'leaderboard',
+    path: '/leaderboard',
+    content: '.leader-table tbody .leader-student',
+    account: 'ogrenci1@dorvana.test',
+  },
 ];
 
 interface Load {
   url: string;
   type: string;
+  /** OPTIONS for the CORS preflights the browser sends before a request to the backend. */
+  method: string;
   /** ms from the navigation's first request. */
   start: number;
   end: number;
@@ -94,7 +106,16 @@ const browser = await launch();
 function recordLoads(cdp: CDPSession): () => Load[] {
   const open = new Map<
     string,
-    { url: string; type: string; start: number; bytes: number; received: number; end?: number; from?: string }
+    {
+      url: string;
+      type: string;
+      method: string;
+      start: number;
+      bytes: number;
+      received: number;
+      end?: number;
+      from?: string;
+    }
   >();
   let origin = Number.NaN;
   cdp.on('Network.requestWillBeSent', (event) => {
@@ -102,6 +123,7 @@ function recordLoads(cdp: CDPSession): () => Load[] {
     open.set(event.requestId, {
       url: event.request.url,
       type: event.type ?? '',
+      method: event.request.method,
       start: event.timestamp,
       bytes: 0,
       received: 0,
@@ -135,6 +157,7 @@ function recordLoads(cdp: CDPSession): () => Load[] {
       .map((load) => ({
         url: load.url,
         type: load.type,
+        method: load.method,
         start: (load.start - origin) * 1000,
         end: (load.end! - origin) * 1000,
         bytes: load.bytes,
@@ -279,6 +302,20 @@ function reportVisits(target: Target, kind: 'cold' | 'warm', visits: Visit[]): v
       visits.map((v) => v.workerLoads.filter((load) => pick(load.url)).reduce((sum, load) => sum + load.bytes, 0)),
     );
   const fontUrl = (url: string) => /\.woff2?(\?|$)/.test(url);
+  const fileUrl = (url: string) => /\.(js|css|woff2?)(\?|$)/.test(new URL(url).pathname);
+  const api = (load: Load) => load.url.startsWith(process.env.E2E_BACKEND_URL!);
+  const networkFiles = median(
+    visits.map(
+      (v) =>
+        v.loads.filter((load) => fileUrl(load.url) && load.from !== 'worker').reduce((sum, l) => sum + l.bytes, 0) +
+        v.workerLoads.filter((load) => fileUrl(load.url)).reduce((sum, l) => sum + l.bytes, 0),
+    ),
+  );
+  console.log(
+    `  requests to the backend median ${median(visits.map((v) => v.loads.filter((l) => api(l) && l.method !== 'OPTIONS').length))} ` +
+      `(+ ${median(visits.map((v) => v.loads.filter((l) => api(l) && l.method === 'OPTIONS').length))} CORS preflights); ` +
+      `scripts, style sheets and fonts over the network (page and worker): ${kib(networkFiles)}`,
+  );
   console.log(
     `  transferred by the page: scripts ${kib(onWire(isScript))}, fonts ${kib(onWire(isFont))} ` +
       `(${median(visits.map((v) => v.loads.filter(isFont).length))} files), everything ${kib(onWire(() => true))}; ` +

@@ -2,8 +2,9 @@
 // daily tests, teachers with classes of 25, on PGlite and on PostgreSQL. Measures
 //  - through the real store and supabase-js over HTTP (requests, bytes received, wall time):
 //    a student's sign-in, a teacher's sign-in, one daily result;
-//  - inside the database: the leaderboard function at 10,000 and 100,000 students (profiles
-//    only for 100,000) and record_daily_result at 1,000 students.
+//  - inside the database: the leaderboard function, student_rank and admin_overview at 10,000
+//    and 100,000 students (profiles only for 100,000), on PGlite as filled and again after the
+//    backend's own tidying (vacuum and analyse), and record_daily_result at 1,000 students.
 //   npm run bench:reads
 //   BENCH_DATABASE_URL=postgres://… npm run bench:reads   also on a PostgreSQL server (superuser;
 //                                   a database of its own is made and dropped there)
@@ -114,8 +115,24 @@ async function fill(engine: string, db: Database, students: number, history: boo
   return school;
 }
 
-/** The leaderboard views for a student in the middle of the ranking, and the last one's global view. */
-async function leaderboardTimes(engine: string, db: Database, students: number): Promise<void> {
+/** An approved administrator and a few awaiting approval, as a school's pool keepers. */
+async function addAdmins(db: Database): Promise<string> {
+  const { rows } = await db.query<{ id: string }>(
+    `insert into auth.users (id, email, raw_user_meta_data)
+     select gen_random_uuid(), 'bench.admin' || a || '@dorvana.test',
+            jsonb_build_object('name', 'Yönetici ' || a, 'role', 'admin')
+       from generate_series(1, 4) a
+     returning id`,
+  );
+  await db.query(`update public.profiles set admin_status = 'approved' where id = $1`, [rows[0]!.id]);
+  return rows[0]!.id;
+}
+
+/**
+ * The leaderboard views for a student in the middle of the ranking and the last one's global
+ * view, the dashboard's rank and the administrator's overview; `phase` names the database's state.
+ */
+async function leaderboardTimes(engine: string, db: Database, students: number, phase = ''): Promise<void> {
   const { rows } = await db.query<{ id: string; class_code: string; place: number }>(
     `select p.id, m.class_id as class_code, r.place::int as place
        from (select id, row_number() over (order by score desc, total_answered desc, id) as place
@@ -136,14 +153,46 @@ async function leaderboardTimes(engine: string, db: Database, students: number):
     ['class of 25', middle, middle.class_code],
   ] as const) {
     const times = await timeRead(db, caller.id, sql, [view], FUNCTION_RUNS);
-    reportTimes(engine, students, `leaderboard ${label}`, times, ` (${times.rows} rows, caller place ${caller.place})`);
+    reportTimes(
+      engine,
+      students,
+      `leaderboard ${label}${phase}`,
+      times,
+      ` (${times.rows} rows, caller place ${caller.place})`,
+    );
   }
   reportTimes(
     engine,
     students,
-    'student_rank',
+    `student_rank${phase}`,
     await timeRead(db, middle.id, `select public.student_rank()`, [], FUNCTION_RUNS),
   );
+  const { rows: admins } = await db.query<{ id: string }>(
+    `select id from public.profiles where role = 'admin' and admin_status = 'approved' limit 1`,
+  );
+  const admin = admins[0]?.id ?? (await addAdmins(db));
+  reportTimes(
+    engine,
+    students,
+    `admin_overview${phase}`,
+    await timeRead(db, admin, `select public.admin_overview()`, [], FUNCTION_RUNS),
+  );
+}
+
+/**
+ * The server reads as the fill left the database and, on PGlite (which has no autovacuum),
+ * again after the backend's own tidying.
+ */
+async function serverReadTimes(engine: string, db: Database, students: number): Promise<void> {
+  if (!db.tidy) {
+    await leaderboardTimes(engine, db, students);
+    return;
+  }
+  await leaderboardTimes(engine, db, students, ', as filled');
+  const [tidyMs, tables] = await timed(() => db.tidy!({ everything: true }));
+  log(engine, students, `tidied ${tables.length} tables in ${(tidyMs / 1000).toFixed(1)} s`);
+  note('tidy (vacuum and analyse)', students, engine, `${(tidyMs / 1000).toFixed(1)} s`);
+  await leaderboardTimes(engine, db, students, ', tidied');
 }
 
 async function dailyResultTimes(engine: string, db: Database, students: number): Promise<void> {
@@ -197,7 +246,7 @@ async function onEngine(engine: Engine): Promise<void> {
     try {
       const school = await fill(engine.name, bench.db, students, true);
       await trafficFigures(engine.name, bench.db, school);
-      if (RANKED.includes(students)) await leaderboardTimes(engine.name, bench.db, students);
+      if (RANKED.includes(students)) await serverReadTimes(engine.name, bench.db, students);
       if (students === 1000) await dailyResultTimes(engine.name, bench.db, students);
     } finally {
       await bench.close();
@@ -207,7 +256,7 @@ async function onEngine(engine: Engine): Promise<void> {
     const bench = await engine.open();
     try {
       await fill(engine.name, bench.db, students, false);
-      await leaderboardTimes(engine.name, bench.db, students);
+      await serverReadTimes(engine.name, bench.db, students);
     } finally {
       await bench.close();
     }

@@ -104,9 +104,9 @@ export function precompressedMiddleware(dir: string, extraHeaders: () => Record<
     response.setHeader('Content-Encoding', encoding.name);
     response.setHeader('Vary', 'Accept-Encoding');
     response.setHeader('ETag', etag);
-    // As the preview's own file serving: asked for again on every load (the offline worker, not
-    // the browser's cache, keeps the app for offline starts).
-    response.setHeader('Cache-Control', 'no-cache');
+    // As the preview's own file serving: asked for again on every load, unless the headers of
+    // the build (hashed files under assets/) already say how long a copy lasts.
+    if (!response.hasHeader('Cache-Control')) response.setHeader('Cache-Control', 'no-cache');
     if (request.headers['if-none-match'] === etag) {
       response.statusCode = 304;
       response.end();

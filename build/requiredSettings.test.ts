@@ -4,7 +4,9 @@ import { join } from 'node:path';
 import { build, preview } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import {
-  headersOfFile,
+  headerRules,
+  headersForPath,
+  rulesOfFile,
   securityHeaders,
   securityHeadersPlugin,
   staticHostHeadersFile,
@@ -36,9 +38,20 @@ describe('buildSettingsProblem', () => {
   });
 });
 
-test('the _headers file reads back as the headers it was written from', () => {
-  const written = `# served by the host\n/assets/*\n  Cache-Control: immutable\n${staticHostHeadersFile(URL_A)}`;
-  expect(headersOfFile(written)).toEqual(securityHeaders(URL_A));
+test('the _headers file reads back as the rules it was written from', () => {
+  const written = `# served by the host\n${staticHostHeadersFile(URL_A)}`;
+  expect(rulesOfFile(written)).toEqual(headerRules(URL_A));
+});
+
+test.each<[string, Record<string, string>]>([
+  ['/login', {}],
+  ['/assets/index-a1.js', { 'Cache-Control': 'public, max-age=31536000, immutable' }],
+  ['/assets', {}],
+  ['/', { 'Cache-Control': 'no-cache' }],
+  ['/sw.js', { 'Cache-Control': 'no-cache' }],
+  ['/sw.js.br', {}],
+])('the headers of %s: the security headers and its own', (path, own) => {
+  expect(headersForPath(headerRules(URL_A), path)).toEqual({ ...securityHeaders(URL_A), ...own });
 });
 
 // A real build of a one-page site with the two plugins, and its preview.

@@ -3,17 +3,15 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
-import { build } from 'vite';
-import { ROOT } from '../scripts/backendProcess.ts';
 import { findChromium } from './chromium.ts';
 import { anonKey, appUrl, backendUrl, DEMO_PASSWORD } from './helpers.ts';
+import { buildApp } from './stack.ts';
 
 // The offline worker in a real Chromium. Most journeys use the app that the global setup built
 // and serves; the ones that need probe addresses, a changed worker or another backend domain use
 // a build of their own, served by the small site server below.
 
 const LOGIN_HEADING = { name: 'Dorvana', level: 1 } as const;
-const CACHE = 'dorvana-v1';
 // Chromium resolves every *.localhost name to the loopback address and treats it as secure.
 const TEST_BACKEND_DOMAIN = 'api.localhost';
 
@@ -32,69 +30,63 @@ function cachedUrls(page: Page): Promise<Record<string, string[]>> {
   });
 }
 
+/** The one cache the worker keeps, named after its build. */
+async function workerCache(page: Page): Promise<{ name: string; urls: string[] }> {
+  const caches = Object.entries(await cachedUrls(page));
+  expect(caches).toHaveLength(1);
+  const [name, urls] = caches[0]!;
+  return { name, urls };
+}
+
 async function waitForCachedAsset(page: Page, pattern: RegExp): Promise<void> {
   await expect
-    .poll(async () => ((await cachedUrls(page))[CACHE] ?? []).some((url) => pattern.test(new URL(url).pathname)))
+    .poll(async () => (await workerCache(page)).urls.some((url) => pattern.test(new URL(url).pathname)))
     .toBe(true);
 }
 
-test.describe('offline start', () => {
-  test('after two online visits the app starts without a network', async ({ context, page }) => {
-    await page.goto(appUrl('/'));
-    await expect(page.getByRole('heading', LOGIN_HEADING)).toBeVisible();
-    await controlledByWorker(page);
+test('after one online visit the app starts without a network', async ({ context, page }) => {
+  await page.goto(appUrl('/'));
+  await expect(page.getByRole('heading', LOGIN_HEADING)).toBeVisible();
+  await controlledByWorker(page);
+  // The page fetched its script, style sheet and font before the worker existed; the worker's
+  // install stored them anyway.
+  for (const pattern of [
+    /^\/assets\/index-.*\.js$/,
+    /^\/assets\/index-.*\.css$/,
+    /^\/assets\/inter-latin-.*\.woff2$/,
+  ]) {
+    await waitForCachedAsset(page, pattern);
+  }
 
-    // The second visit goes through the worker, which stores the script and the style sheet.
-    await page.reload();
-    await expect(page.getByRole('heading', LOGIN_HEADING)).toBeVisible();
-    await waitForCachedAsset(page, /^\/assets\/index-.*\.js$/);
-    await waitForCachedAsset(page, /^\/assets\/index-.*\.css$/);
-    // The sign-in screen is part of the main script; its font comes from the cache too.
-    await waitForCachedAsset(page, /^\/assets\/inter-latin-.*\.woff2$/);
-
-    await context.setOffline(true);
-    const backendFailures: string[] = [];
-    page.on('requestfailed', (request) => {
-      if (request.url().startsWith(backendUrl())) backendFailures.push(request.url());
-    });
-    await page.goto(appUrl('/'));
-    await expect(page).toHaveURL(/\/login$/);
-    await expect(page.getByRole('heading', LOGIN_HEADING)).toBeVisible();
-    await expect(page.getByLabel('E-posta Adresi', { exact: true })).toBeVisible();
-
-    // The backend is out of reach: a sign-in attempt fails at the network.
-    await page.getByLabel('E-posta Adresi', { exact: true }).fill('ogrenci1@dorvana.test');
-    await page.getByLabel('Şifre', { exact: true }).fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: 'Giriş Yap', exact: true }).click();
-    await expect.poll(() => backendFailures.length).toBeGreaterThan(0);
-    await expect(page).toHaveURL(/\/login$/);
+  await context.setOffline(true);
+  const backendFailures: string[] = [];
+  page.on('requestfailed', (request) => {
+    if (request.url().startsWith(backendUrl())) backendFailures.push(request.url());
   });
+  await page.goto(appUrl('/'));
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByRole('heading', LOGIN_HEADING)).toBeVisible();
+  await expect(page.getByLabel('E-posta Adresi', { exact: true })).toBeVisible();
 
-  test('after only one online visit the start page comes from the cache but the app does not start', async ({
-    context,
-    page,
-  }) => {
-    await page.goto(appUrl('/'));
-    await expect(page.getByRole('heading', LOGIN_HEADING)).toBeVisible();
-    await controlledByWorker(page);
-
-    await context.setOffline(true);
-    const failedScripts: string[] = [];
-    page.on('requestfailed', (request) => {
-      if (/\/assets\/index-.*\.js$/.test(request.url())) failedScripts.push(request.url());
-    });
-    await page.goto(appUrl('/'));
-    await expect(page).toHaveTitle('Dorvana | Günlük Matematik');
-    await expect.poll(() => failedScripts.length).toBe(1);
-    await expect(page.locator('#root')).toBeEmpty();
-    await expect(page.getByRole('heading', LOGIN_HEADING)).toHaveCount(0);
-  });
+  // The backend is out of reach: a sign-in attempt fails at the network.
+  await page.getByLabel('E-posta Adresi', { exact: true }).fill('ogrenci1@dorvana.test');
+  await page.getByLabel('Şifre', { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Giriş Yap', exact: true }).click();
+  await expect.poll(() => backendFailures.length).toBeGreaterThan(0);
+  await expect(page).toHaveURL(/\/login$/);
 });
 
 // ---------------------------------------------------------------------------------------------
 // A build of our own, with the backend domain set to a *.localhost name, served with probes.
 
 let builtDir = '';
+
+/** The cache name and file list that the build wrote into its worker. */
+async function builtWorker(): Promise<{ cacheName: string; precache: string[] }> {
+  const source = await readFile(join(builtDir, 'sw.js'), 'utf8');
+  const setting = (name: string): unknown => JSON.parse(new RegExp(`^const ${name} = (.*);$`, 'm').exec(source)![1]!);
+  return { cacheName: setting('CACHE_NAME') as string, precache: setting('PRECACHE') as string[] };
+}
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -171,22 +163,11 @@ async function startSite(): Promise<Site> {
 test.describe('what the worker stores', () => {
   test.beforeAll(async () => {
     builtDir = await mkdtemp(join(tmpdir(), 'dorvana-e2e-offline-'));
-    const saved = process.env.VITE_BACKEND_DOMAIN;
-    process.env.VITE_BACKEND_DOMAIN = TEST_BACKEND_DOMAIN;
-    process.env.VITE_SUPABASE_URL = backendUrl();
-    process.env.VITE_SUPABASE_ANON_KEY = anonKey();
-    try {
-      await build({
-        root: ROOT,
-        configFile: `${ROOT}/vite.config.ts`,
-        logLevel: 'warn',
-        mode: 'production',
-        build: { outDir: builtDir, emptyOutDir: true },
-      });
-    } finally {
-      if (saved === undefined) delete process.env.VITE_BACKEND_DOMAIN;
-      else process.env.VITE_BACKEND_DOMAIN = saved;
-    }
+    await buildApp(builtDir, {
+      VITE_BACKEND_DOMAIN: TEST_BACKEND_DOMAIN,
+      VITE_SUPABASE_URL: backendUrl(),
+      VITE_SUPABASE_ANON_KEY: anonKey(),
+    });
   });
 
   test.afterAll(async () => {
@@ -205,12 +186,11 @@ test.describe('what the worker stores', () => {
     await page.goto(site.url('/'));
     await controlledByWorker(page);
     const origin = site.url('').replace(/\/$/, '');
-    const installed = (await cachedUrls(page))[CACHE];
-    expect(installed?.sort()).toEqual(
-      ['/', '/index.html', '/favicon.svg', '/manifest.json', '/icon-192.png', '/icon-512.png']
-        .map((p) => origin + p)
-        .sort(),
-    );
+    const { cacheName, precache } = await builtWorker();
+    const installed = await workerCache(page);
+    expect(installed.name).toBe(cacheName);
+    expect(installed.urls.sort()).toEqual(precache.map((path) => origin + path.slice(1)).sort());
+    expect(precache).toEqual(expect.arrayContaining(['./index.html', './manifest.json', './icon-512.png']));
 
     const statuses = await page.evaluate(
       async ({ backend, key }) => {
@@ -228,21 +208,20 @@ test.describe('what the worker stores', () => {
     expect(statuses).toEqual({ ok: 200, missing: 404, notModified: 304, post: 200, backend: 200 });
 
     await waitForCachedAsset(page, /^\/probe\/ok$/);
-    const stored = (await cachedUrls(page))[CACHE]!.map((url) => url.replace(origin, ''));
+    const stored = (await workerCache(page)).urls.map((url) => url.replace(origin, ''));
     expect(stored).toContain('/probe/ok?plain');
     for (const absent of ['/probe/missing', '/probe/not-modified', '/probe/ok?posted']) {
       expect(stored).not.toContain(absent);
     }
     expect(stored.filter((url) => !url.startsWith('/'))).toEqual([]);
-    expect(Object.keys(await cachedUrls(page))).toEqual([CACHE]);
+    expect(Object.keys(await cachedUrls(page))).toEqual([cacheName]);
   });
 
   test('a stored copy answers at once, and the network refreshes it for the next request', async ({ page }) => {
     await page.goto(site.url('/'));
     await controlledByWorker(page);
     const fetchCount = () => page.evaluate(() => fetch('/probe/count').then((response) => response.text()));
-    const storedCount = () =>
-      page.evaluate(async (name) => (await (await caches.open(name)).match('/probe/count'))?.text() ?? null, CACHE);
+    const storedCount = () => page.evaluate(async () => (await caches.match('/probe/count'))?.text() ?? null);
 
     // Nothing stored yet: the network answers, and its answer is kept.
     expect(await fetchCount()).toBe('1');
@@ -267,24 +246,25 @@ test.describe('what the worker stores', () => {
     await control.evaluate(() => fetch('/probe/ok?control'));
     await waitForCachedAsset(control, /^\/probe\/ok$/);
 
-    const stored = (await cachedUrls(page))[CACHE]!.map((url) => new URL(url).pathname + new URL(url).search);
-    expect(stored).not.toContain('/probe/ok?backend');
-    expect(stored.some((path) => path.startsWith('/assets/'))).toBe(false);
+    // Only what the install stored, nothing the page asked for.
+    const stored = (await workerCache(page)).urls.map((url) => `.${new URL(url).pathname}${new URL(url).search}`);
+    expect(stored.sort()).toEqual([...(await builtWorker()).precache].sort());
   });
 
-  test('a worker with the next cache version leaves only its own cache', async ({ page }) => {
+  test('a worker with another cache name leaves only its own cache', async ({ page }) => {
     await page.goto(site.url('/'));
     await controlledByWorker(page);
+    const { cacheName, precache } = await builtWorker();
     await page.evaluate(() => caches.open('left-over').then((cache) => cache.put('/left-over', new Response('x'))));
-    expect(Object.keys(await cachedUrls(page)).sort()).toEqual([CACHE, 'left-over']);
+    expect(Object.keys(await cachedUrls(page)).sort()).toEqual([cacheName, 'left-over']);
 
-    site.rewriteWorker = (source) => source.replace(`'${CACHE}'`, "'dorvana-v2'");
+    site.rewriteWorker = (source) => source.replace(JSON.stringify(cacheName), "'dorvana-v2'");
     await page.evaluate(async () => {
       const registration = await navigator.serviceWorker.getRegistration();
       await registration?.update();
     });
     await expect.poll(async () => Object.keys(await cachedUrls(page))).toEqual(['dorvana-v2']);
-    expect((await cachedUrls(page))['dorvana-v2']).toHaveLength(6);
+    expect((await cachedUrls(page))['dorvana-v2']).toHaveLength(precache.length);
   });
 
   test('the browser build never loads the native layer', async ({ page }) => {

@@ -41,31 +41,67 @@ export function securityHeaders(backendUrl: string): Record<string, string> {
   };
 }
 
-/** The same headers as a `_headers` file, which Netlify and Cloudflare Pages read. */
-export function staticHostHeadersFile(backendUrl: string): string {
-  const lines = Object.entries(securityHeaders(backendUrl)).map(([name, value]) => `  ${name}: ${value}`);
-  return `/*\n${lines.join('\n')}\n`;
+/** Hashed file names: a name never holds other content, so a copy stays good for a year. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Asked for again on every load: each build changes them under the same name. */
+export const REVALIDATE = 'no-cache';
+
+/**
+ * Every rule of the `_headers` file by path pattern. Hosts merge the headers of every rule that
+ * matches (Cloudflare Pages joins a repeated name with commas), so Cache-Control stands in rules
+ * that never overlap and not under `/*`.
+ */
+export function headerRules(backendUrl: string): { path: string; headers: Record<string, string> }[] {
+  return [
+    { path: '/*', headers: securityHeaders(backendUrl) },
+    { path: '/assets/*', headers: { 'Cache-Control': IMMUTABLE } },
+    ...['/', '/index.html', '/sw.js', '/manifest.json'].map((path) => ({
+      path,
+      headers: { 'Cache-Control': REVALIDATE },
+    })),
+  ];
 }
 
-/** The headers of every path (`/*`) in a `_headers` file. */
-export function headersOfFile(text: string): Record<string, string> {
-  const headers: Record<string, string> = {};
-  let everyPath = false;
+/** The rules as a `_headers` file, which Netlify and Cloudflare Pages read. */
+export function staticHostHeadersFile(backendUrl: string): string {
+  return headerRules(backendUrl)
+    .map(({ path, headers }) => [path, ...Object.entries(headers).map(([n, v]) => `  ${n}: ${v}`)].join('\n'))
+    .join('\n\n')
+    .concat('\n');
+}
+
+/** The rules of a `_headers` file, in file order. */
+export function rulesOfFile(text: string): { path: string; headers: Record<string, string> }[] {
+  const rules: { path: string; headers: Record<string, string> }[] = [];
   for (const line of text.split(/\r?\n/)) {
     if (line.trim() === '' || line.trim().startsWith('#')) continue;
     if (!/^\s/.test(line)) {
-      everyPath = line.trim() === '/*';
+      rules.push({ path: line.trim(), headers: {} });
       continue;
     }
     const colon = line.indexOf(':');
-    if (everyPath && colon > 0) headers[line.slice(0, colon).trim()] = line.slice(colon + 1).trim();
+    const rule = rules[rules.length - 1];
+    if (rule && colon > 0) rule.headers[line.slice(0, colon).trim()] = line.slice(colon + 1).trim();
   }
-  return headers;
+  return rules;
+}
+
+/** Whether a `_headers` path pattern (exact, or a prefix ending in `*`) covers a path. */
+function covers(pattern: string, pathname: string): boolean {
+  return pattern.endsWith('*') ? pathname.startsWith(pattern.slice(0, -1)) : pattern === pathname;
+}
+
+/** The headers a host sends for one path: those of every rule that covers it. */
+export function headersForPath(
+  rules: readonly { path: string; headers: Record<string, string> }[],
+  pathname: string,
+): Record<string, string> {
+  return Object.assign({}, ...rules.filter((rule) => covers(rule.path, pathname)).map((rule) => rule.headers));
 }
 
 /**
  * Writes `_headers` into the build for static hosts, with the policy of the build's own
- * VITE_SUPABASE_URL, and `vite preview` serves the headers of that file: a build previewed from
+ * VITE_SUPABASE_URL, and `vite preview` serves the headers of that file, path by path: a build previewed from
  * a shell with other settings still talks to the backend it was made for. Source maps stay out
  * of the build unless BUILD_SOURCEMAP=1. The dev server stays without a policy: its hot reload
  * runs inline scripts.
@@ -97,9 +133,11 @@ export function securityHeadersPlugin(): Plugin {
         } catch {
           throw new Error(`${file} is missing: preview serves a build, run \`npm run build\` first.`);
         }
-        const headers = headersOfFile(text);
-        server.middlewares.use((_request, response, next) => {
-          for (const [name, value] of Object.entries(headers)) response.setHeader(name, value);
+        const rules = rulesOfFile(text);
+        // The file serving below keeps a Cache-Control set here; where none is, it sends no-cache.
+        server.middlewares.use((request, response, next) => {
+          const pathname = new URL(request.url ?? '/', 'http://preview').pathname;
+          for (const [name, value] of Object.entries(headersForPath(rules, pathname))) response.setHeader(name, value);
           next();
         });
       },

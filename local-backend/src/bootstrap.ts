@@ -46,7 +46,9 @@ export interface BootstrapOptions {
 
 /**
  * Brings a database up to date: the platform shim once, every migration not applied yet, in
- * file-name order, then the question seed once (unless seeding is off).
+ * file-name order, then the question seed once (unless seeding is off). A PGlite database is
+ * then vacuumed and analysed, so its first queries get the plans (and index-only scans) that a
+ * server's autovacuum would give them.
  */
 export async function bootstrapDatabase(db: Database, files: SchemaFiles, options: BootstrapOptions): Promise<void> {
   const log = options.log ?? (() => undefined);
@@ -58,6 +60,7 @@ export async function bootstrapDatabase(db: Database, files: SchemaFiles, option
   }
   const { rows } = await db.query<{ version: string }>(`select version from _local.schema_migrations`);
   const applied = new Set(rows.map((r) => r.version));
+  let changed = false;
   for (const migration of files.migrations) {
     if (applied.has(migration.name)) continue;
     log(`applying migration ${migration.name}`);
@@ -65,12 +68,15 @@ export async function bootstrapDatabase(db: Database, files: SchemaFiles, option
     // one script runs as one implicit transaction, so a failing migration leaves nothing behind.
     await db.exec(migration.sql);
     await db.query(`insert into _local.schema_migrations (version) values ($1)`, [migration.name]);
+    changed = true;
   }
   if (options.seed && files.seed && !(await getSetting(db, 'seeded'))) {
     log('loading the question seed');
     await db.exec(files.seed);
     await setSetting(db, 'seeded', new Date().toISOString());
+    changed = true;
   }
+  if (changed) await db.tidy?.({ everything: true });
 }
 
 export async function getSetting(db: Database, key: string): Promise<string | null> {

@@ -19,6 +19,12 @@ export interface Database extends Queryable {
   exec(sql: string): Promise<void>;
   /** PGlite only: the whole data folder as a tarball, for snapshots. */
   dump?(): Promise<Blob>;
+  /**
+   * PGlite only, which has no autovacuum: vacuums and analyses the tables whose changes have
+   * passed autovacuum's thresholds (every table with `everything`). A PostgreSQL server, like the
+   * hosted one, does this by itself.
+   */
+  tidy?(options?: { everything?: boolean }): Promise<string[]>;
   close(): Promise<void>;
 }
 
@@ -48,7 +54,25 @@ export interface PgliteOptions {
   dataDir?: string;
   /** A tarball made by `dump()`, loaded instead of running initdb. */
   snapshot?: Blob;
+  /** How often to look for tables to tidy, in ms; 0 never. Default one minute. */
+  tidyEveryMs?: number;
 }
+
+/**
+ * The user tables that autovacuum's default thresholds would pick: dead rows beyond 50 + 20 %,
+ * changes since the last analyse beyond 50 + 10 %, inserts since the last vacuum beyond
+ * 1,000 + 20 % (which keeps the visibility map, and so index-only scans, current).
+ */
+const TABLES_TO_TIDY = `
+  select format('%I.%I', schemaname, relname) as name
+    from pg_stat_user_tables
+   where $1::boolean
+      or n_dead_tup > 50 + 0.2 * n_live_tup
+      or n_mod_since_analyze > 50 + 0.1 * n_live_tup
+      or n_ins_since_vacuum > 1000 + 0.2 * n_live_tup
+   order by 1`;
+
+const TIDY_EVERY_MS = 60_000;
 
 export async function createPgliteDatabase(options: PgliteOptions = {}): Promise<Database> {
   const db = await PGlite.create({
@@ -65,6 +89,25 @@ export async function createPgliteDatabase(options: PgliteOptions = {}): Promise
       return { rows: result.rows as T[], affectedRows: normaliseCount(result.affectedRows) };
     },
   });
+  async function tidy({ everything = false } = {}): Promise<string[]> {
+    // A single-user PGlite hands its counters to the statistics only when asked.
+    await db.query('select pg_stat_force_next_flush()');
+    await db.query('select 1');
+    const { rows } = await db.query<{ name: string }>(TABLES_TO_TIDY, [everything]);
+    const names = rows.map((row) => row.name);
+    // VACUUM runs outside any transaction; PGlite's lock keeps requests out meanwhile.
+    if (names.length > 0) await db.exec(`vacuum (analyze) ${names.join(', ')}`);
+    return names;
+  }
+  const every = options.tidyEveryMs ?? TIDY_EVERY_MS;
+  let tidying: Promise<unknown> = Promise.resolve();
+  const timer =
+    every > 0
+      ? setInterval(() => {
+          tidying = tidy().catch((error: unknown) => console.error('Tidying the database failed:', error));
+        }, every)
+      : null;
+  timer?.unref();
   return {
     kind: 'pglite',
     ...wrap(db),
@@ -73,7 +116,12 @@ export async function createPgliteDatabase(options: PgliteOptions = {}): Promise
       await db.exec(sql);
     },
     dump: () => db.dumpDataDir('none'),
-    close: () => db.close(),
+    tidy,
+    async close() {
+      if (timer) clearInterval(timer);
+      await tidying;
+      await db.close();
+    },
   };
 }
 

@@ -393,7 +393,8 @@ export async function createDemoData(db: Database, options: DemoDataOptions): Pr
     }
 
     // A demo test of today is stored as the backend's own result would be, so its review (with
-    // the keys) shows after sign-in as for a test taken in the app.
+    // the keys) shows after sign-in as for a test taken in the app. Only for the demo accounts:
+    // the folder or server may hold other users, whose results are their own.
     await tx.query(
       `insert into private.daily_results (user_id, test_date, activity_id, outcome)
        select p.id, p.last_test_date, t.id,
@@ -426,8 +427,9 @@ export async function createDemoData(db: Database, options: DemoDataOptions): Pr
             order by a.date desc, a.id desc
             limit 1
          ) t
-        where p.last_test_date = $1::date`,
-      [utcDateText(now)],
+        where p.last_test_date = $1::date
+          and p.id = any ($2::uuid[])`,
+      [utcDateText(now), PEOPLE.map((person) => person.id)],
     );
 
     const requests: { classId: string; studentId: string; status: string; at: number }[] = [];
@@ -472,6 +474,8 @@ export async function createDemoData(db: Database, options: DemoDataOptions): Pr
       }
     }
   });
+  // A few thousand rows at once: PGlite has no autovacuum to take stock of them.
+  await db.tidy?.();
 
   return [...DEMO_ACCOUNTS];
 }

@@ -588,12 +588,38 @@ describe('who sees what', () => {
       );
     });
 
-    test('admin_overview counts every account and lists the pending administrators', async () => {
+    test('admin_overview counts every account and question and lists the pending administrators', async () => {
       const counts = userCounts(world.users);
       const pending = pendingAdmins(world.users).map((u) => ({ id: u.id, name: u.name, email: u.email }));
       expect(pending.length).toBeGreaterThan(0);
-      for (const viewer of ADMINS) {
-        expect(await must(clients[viewer].rpc('admin_overview'))).toEqual({ ...counts, pending });
+      // Two grades with questions; the others have no key.
+      const added = ['class-8', 'class-8', 'class-12'].map((grade, i) => ({
+        id: `q-${grade}-ovr000${i}`,
+        class_id: grade,
+        unit_id: 'unit-x',
+        text: `Sayım ${i}`,
+        options: ['1', '2', '3', '4'],
+        correct_answer: '1',
+      }));
+      await must(service.from('questions').insert(added));
+      try {
+        for (const viewer of ADMINS) {
+          expect(await must(clients[viewer].rpc('admin_overview'))).toEqual({
+            ...counts,
+            pending,
+            questions: { total: 3, per_grade: { 'class-8': 2, 'class-12': 1 } },
+          });
+        }
+      } finally {
+        await must(
+          service
+            .from('questions')
+            .delete()
+            .in(
+              'id',
+              added.map((q) => q.id),
+            ),
+        );
       }
     });
   });

@@ -353,6 +353,56 @@ describe.each([
   });
 });
 
+test("the demo step leaves other users' data alone, also those with a test of today", async () => {
+  const now = new Date('2026-12-23T15:40:00.000Z');
+  const { db, drop } = await createTestDatabase(true);
+  try {
+    // Two users of the folder who took today's test: one whose result was recorded, one whose
+    // result was not (as after an import of their statistics).
+    const others = ['3f1c2a8e-0000-4000-8000-000000000001', '3f1c2a8e-0000-4000-8000-000000000002'];
+    for (const [i, id] of others.entries()) {
+      await db.query(
+        `insert into auth.users (id, email, raw_user_meta_data)
+         values ($1, $2, '{"name": "Başka Öğrenci", "role": "student", "classId": "class-7"}'::jsonb)`,
+        [id, `baska${i}@example.test`],
+      );
+      await db.query(`update public.profiles set score = 45, streak = 3, last_test_date = '2026-12-23' where id = $1`, [
+        id,
+      ]);
+      await db.query(
+        `insert into public.activities (user_id, type, count, total, date)
+         values ($1, 'test_completed', 2, 3, '2026-12-23T08:00:00Z')`,
+        [id],
+      );
+    }
+    await db.query(
+      `insert into private.daily_results (user_id, test_date, activity_id, outcome)
+       select user_id, '2026-12-23', id, '{"recorded": "by the app"}'::jsonb
+         from public.activities where user_id = $1`,
+      [others[0]],
+    );
+    const theirs = () =>
+      Promise.all([
+        db.query(`select * from public.profiles where id = any ($1::uuid[]) order by id`, [others]),
+        db.query(`select * from public.activities where user_id = any ($1::uuid[]) order by id`, [others]),
+        db.query(
+          `select user_id, test_date, activity_id, outcome from private.daily_results
+                   where user_id = any ($1::uuid[]) order by user_id`,
+          [others],
+        ),
+      ]).then((answers) => answers.map((answer) => answer.rows));
+    const before = await theirs();
+
+    await createDemoData(db, { password: PASSWORD, now, passwordHashCost: 4 });
+    expect(await theirs()).toEqual(before);
+    const [, , results] = before;
+    expect(results).toEqual([expect.objectContaining({ user_id: others[0], outcome: { recorded: 'by the app' } })]);
+  } finally {
+    await db.close();
+    await drop();
+  }
+});
+
 test('the same moment gives the same demo data', async () => {
   const now = new Date('2026-12-23T15:40:00.000Z');
   const runs = [];

@@ -3,7 +3,7 @@ import { PostgrestError } from '@supabase/supabase-js';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import type { BankQuery } from '../domain/questionBank.ts';
-import type { DataResult, PoolCounts, QuestionPage } from '../domain/questionData.ts';
+import type { DataResult, QuestionPage } from '../domain/questionData.ts';
 import * as data from '../domain/questionData.ts';
 import type { QuestionRow } from '../domain/rows.ts';
 import { adminOverviewOf } from '../domain/adminOverview.ts';
@@ -17,7 +17,6 @@ import { AdminDashboard } from './AdminDashboard.tsx';
 // here they are replaced to steer the answers and their timing.
 vi.mock('../domain/questionData.ts', async (actual) => ({
   ...(await actual<typeof data>()),
-  loadPoolCounts: vi.fn(),
   loadQuestionPage: vi.fn(),
   deleteQuestion: vi.fn(),
   updateQuestion: vi.fn(),
@@ -26,7 +25,6 @@ vi.mock('../domain/questionData.ts', async (actual) => ({
 }));
 
 const loadPage = vi.mocked(data.loadQuestionPage);
-const loadCounts = vi.mocked(data.loadPoolCounts);
 
 function question(n: number, changes: Partial<QuestionRow> = {}): QuestionRow {
   return {
@@ -46,10 +44,6 @@ const failure = (message: string): DataResult<QuestionPage> => ({
   data: null,
   error: new PostgrestError({ message, details: '', hint: '', code: '' }),
 });
-const counts = (perGrade: Record<string, number>, total: number): DataResult<PoolCounts> => ({
-  data: { total, perGrade },
-  error: null,
-});
 
 const admin = makeUser({ id: 'admin-1', role: 'admin', classId: '', name: 'Murat Kaya' });
 
@@ -68,7 +62,6 @@ function lastQuery(): BankQuery {
 
 beforeEach(() => {
   vi.clearAllMocks();
-  loadCounts.mockResolvedValue(counts({}, 0));
   loadPage.mockResolvedValue(page([], 0));
 });
 
@@ -173,7 +166,7 @@ describe('question bank', () => {
   test('deleting asks first; after a yes it deletes, tells so and reloads the page and the counts', async () => {
     loadPage.mockResolvedValue(page([question(1)], 1));
     vi.mocked(data.deleteQuestion).mockResolvedValue(null);
-    draw();
+    const { operations } = draw();
     await userEvent.click(await screen.findByRole('button', { name: 'Sil' }));
     const ask = screen.getByRole('alertdialog');
     expect(ask).toHaveTextContent('Bu soruyu silmek istediğinizden emin misiniz?');
@@ -181,13 +174,13 @@ describe('question bank', () => {
     expect(data.deleteQuestion).not.toHaveBeenCalled();
 
     const loadsBefore = loadPage.mock.calls.length;
-    const countsBefore = loadCounts.mock.calls.length;
     await userEvent.click(screen.getByRole('button', { name: 'Sil' }));
     await userEvent.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: 'Sil' }));
     expect(data.deleteQuestion).toHaveBeenCalledWith('q-class-6-0000001');
     expect(await screen.findByRole('alertdialog')).toHaveTextContent('Soru başarıyla silindi.');
     expect(loadPage.mock.calls.length).toBe(loadsBefore + 1);
-    expect(loadCounts.mock.calls.length).toBe(countsBefore + 1);
+    // The pool's counts come with the overview, which is read again.
+    expect(operations.loadAdminOverview).toHaveBeenCalledTimes(1);
   });
 
   test("a row's delete button is busy while its delete runs; another row's is not", async () => {
@@ -209,17 +202,16 @@ describe('question bank', () => {
 
 describe('overview', () => {
   test('grades 10 to 12 count in the total only; users are counted by role', async () => {
-    loadCounts.mockResolvedValueOnce(counts({ 'class-10': 3, 'class-12': 2 }, 5));
-    draw({
-      users: [
-        admin,
-        makeUser({ id: 's' }),
-        makeUser({ id: 'p', role: 'admin', adminStatus: 'pending' }),
-        makeUser({ id: 'n', role: '' as 'student' }),
-      ],
-    });
+    const users = [
+      admin,
+      makeUser({ id: 's' }),
+      makeUser({ id: 'p', role: 'admin', adminStatus: 'pending' }),
+      makeUser({ id: 'n', role: '' as 'student' }),
+    ];
+    const questions = { total: 5, perGrade: { 'class-6': 0, 'class-10': 3, 'class-12': 2 } };
+    draw({ overview: readySlot(admin.id, adminOverviewOf(users, questions)) });
     const pool = screen.getByRole('region', { name: 'Soru havuzu' });
-    await waitFor(() => expect(pool).toHaveTextContent('Toplam Soru Havuzu5 Soru'));
+    expect(pool).toHaveTextContent('Toplam Soru Havuzu5 Soru');
     expect(pool).toHaveTextContent('6. Sınıf0 Soru7. Sınıf0 Soru8. Sınıf0 Soru9. Sınıf0 Soru');
     expect(pool).not.toHaveTextContent('10. Sınıf');
     expect(screen.getByRole('region', { name: 'Kullanıcılar' })).toHaveTextContent(
@@ -263,6 +255,8 @@ describe('overview', () => {
     const users = screen.getByRole('region', { name: 'Kullanıcılar' });
     expect(within(users).getByRole('status')).toHaveTextContent('Yükleniyor...');
     expect(users).not.toHaveTextContent('Toplam Kayıtlı Kullanıcı');
+    // The pool's cards keep their place, without a figure yet.
+    expect(screen.getByRole('region', { name: 'Soru havuzu' })).toHaveTextContent('Toplam Soru Havuzu–6. Sınıf–');
     expect(screen.getByRole('heading', { name: 'Bekleyen Admin İstekleri' })).toBeInTheDocument();
     expect(screen.queryByText('Şu an onay bekleyen yönetici isteği yok.')).toBeNull();
     await screen.findByRole('heading', { name: 'Soru Bulunamadı' });

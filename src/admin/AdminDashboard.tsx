@@ -1,8 +1,7 @@
 import { Plus, ShieldCheck, Upload, X } from 'lucide-react';
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { GRADES } from '../domain/catalogue.ts';
 import { formFromRow, newQuestionForm, type QuestionForm } from '../domain/questionBank.ts';
-import { loadPoolCounts, type DataResult, type PoolCounts } from '../domain/questionData.ts';
 import type { QuestionRow } from '../domain/rows.ts';
 import { useAuthStore } from '../store/AuthStoreProvider.tsx';
 import { useDialogs } from '../ui/DialogProvider.tsx';
@@ -27,29 +26,18 @@ interface EditorState {
 export function AdminDashboard() {
   const { user, adminOverview, loadAdminOverview, setAdminStatus } = useAuthStore();
   const dialogs = useDialogs();
-  const [pool, setPool] = useState<PoolCounts>({ total: 0, perGrade: {} });
   const [editor, setEditor] = useState<EditorState | null>(null);
   const bank = useQuestionBank();
   // One decision per pending administrator at a time.
   const decisions = useBusyPress();
 
-  const showPoolCounts = useCallback(({ data, error }: DataResult<PoolCounts>) => {
-    if (error) console.error('Stats loading failed:', error);
-    else setPool(data);
-  }, []);
-  const refreshPoolCounts = useCallback(() => {
-    void loadPoolCounts().then(showPoolCounts);
-  }, [showPoolCounts]);
-
+  // The pool's counts come with the overview: a change to the pool reads it again.
+  const refreshPoolCounts = () => void loadAdminOverview();
   const reloadAll = () => {
     bank.loadQuestions();
     refreshPoolCounts();
   };
   const csv = useCsvImport(reloadAll);
-
-  useEffect(() => {
-    void loadPoolCounts().then(showPoolCounts);
-  }, [showPoolCounts]);
 
   // The first load reads the overview for approved administrators; ask only when nobody has.
   const overviewIdle = adminOverview.status === 'idle';
@@ -58,6 +46,8 @@ export function AdminDashboard() {
   }, [overviewIdle, loadAdminOverview]);
   const overviewRead = user && adminOverview.key === user.id ? adminOverview : null;
   const overview = overviewRead?.data ?? null;
+  // Until the overview is in, the pool cards keep their place with a dash.
+  const poolCount = (count: number | undefined) => (overview ? `${count ?? 0} Soru` : '–');
   const overviewFailed = overviewRead?.status === 'error' ? overviewRead.error : '';
   const overviewPending = overviewFailed ? (
     <ReadFailed message={overviewFailed} onRetry={() => void loadAdminOverview()} />
@@ -96,12 +86,12 @@ export function AdminDashboard() {
       <section className="admin-cards" aria-label="Soru havuzu">
         <div className="card admin-card admin-card-highlight">
           <span className="admin-card-caption">Toplam Soru Havuzu</span>
-          <strong className="admin-card-number">{pool.total} Soru</strong>
+          <strong className="admin-card-number">{poolCount(overview?.questions.total)}</strong>
         </div>
         {CARD_GRADES.map((grade) => (
           <div key={grade.id} className="card admin-card">
             <span className="admin-card-caption">{grade.name}</span>
-            <strong className="admin-card-number">{pool.perGrade[grade.id] ?? 0} Soru</strong>
+            <strong className="admin-card-number">{poolCount(overview?.questions.perGrade[grade.id])}</strong>
           </div>
         ))}
       </section>

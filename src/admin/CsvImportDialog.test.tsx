@@ -10,7 +10,6 @@ import { AdminDashboard } from './AdminDashboard.tsx';
 // The inserts themselves are covered against the real backend beside questionData.ts.
 vi.mock('../domain/questionData.ts', async (actual) => ({
   ...(await actual<typeof data>()),
-  loadPoolCounts: vi.fn(),
   loadQuestionPage: vi.fn(),
   deleteQuestion: vi.fn(),
   updateQuestion: vi.fn(),
@@ -24,7 +23,6 @@ const STORED = { error: null, takenIds: [] };
 
 beforeEach(() => {
   vi.clearAllMocks();
-  vi.mocked(data.loadPoolCounts).mockResolvedValue({ data: { total: 0, perGrade: {} }, error: null });
   vi.mocked(data.loadQuestionPage).mockResolvedValue({ data: { rows: [], total: 0 }, error: null });
 });
 

@@ -12,7 +12,6 @@ import { AdminDashboard } from './AdminDashboard.tsx';
 // The writes themselves are covered against the real backend beside questionData.ts.
 vi.mock('../domain/questionData.ts', async (actual) => ({
   ...(await actual<typeof data>()),
-  loadPoolCounts: vi.fn(),
   loadQuestionPage: vi.fn(),
   deleteQuestion: vi.fn(),
   updateQuestion: vi.fn(),
@@ -32,7 +31,6 @@ const stored: QuestionRow = {
 
 beforeEach(() => {
   vi.clearAllMocks();
-  vi.mocked(data.loadPoolCounts).mockResolvedValue({ data: { total: 1, perGrade: {} }, error: null });
   vi.mocked(data.loadQuestionPage).mockResolvedValue({ data: { rows: [stored], total: 1 }, error: null });
   vi.mocked(data.saveNewQuestion).mockResolvedValue(null);
   vi.mocked(data.updateQuestion).mockResolvedValue(null);

@@ -22,8 +22,9 @@ test('only pending administrators await approval, in list order', () => {
   expect(pendingAdmins(users).map((user) => user.id)).toEqual(['a1', 'a4']);
 });
 
-test('the overview carries the counts and of each pending administrator id, name and e-mail only', () => {
-  expect(adminOverviewOf(users)).toEqual({
+test('the overview carries the counts, the pool and of each pending administrator id, name and e-mail only', () => {
+  const questions = { total: 4, perGrade: { 'class-6': 4 } };
+  expect(adminOverviewOf(users, questions)).toEqual({
     total: 8,
     students: 2,
     teachers: 1,
@@ -32,5 +33,6 @@ test('the overview carries the counts and of each pending administrator id, name
       { id: 'a1', name: 'Elif Yılmaz', email: 'elif@example.test' },
       { id: 'a4', name: 'Elif Yılmaz', email: 'elif@example.test' },
     ],
+    questions,
   });
 });

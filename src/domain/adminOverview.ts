@@ -1,4 +1,4 @@
-import type { AdminOverview, User } from './records.ts';
+import type { AdminOverview, PoolCounts, User } from './records.ts';
 
 // The administrator's overview of the accounts. The backend counts them (admin_overview); the
 // rules below say the same over a list of user records.
@@ -26,10 +26,14 @@ export function pendingAdmins(users: readonly User[]): User[] {
   return users.filter((user) => user.role === 'admin' && user.adminStatus === 'pending');
 }
 
-/** The overview as the backend answers it, from a list of user records. */
-export function adminOverviewOf(users: readonly User[]): AdminOverview {
+/** The overview as the backend answers it, from a list of user records and the pool's size. */
+export function adminOverviewOf(
+  users: readonly User[],
+  questions: PoolCounts = { total: 0, perGrade: {} },
+): AdminOverview {
   return {
     ...userCounts(users),
     pending: pendingAdmins(users).map(({ id, name, email }) => ({ id, name, email })),
+    questions,
   };
 }

@@ -6,11 +6,11 @@ import {
   ID_TAKEN_MESSAGE,
   deleteQuestion,
   insertQuestionsOnce,
-  loadPoolCounts,
   loadQuestionPage,
   saveNewQuestion,
   updateQuestion,
 } from './questionData.ts';
+import { adminOverviewFromJson, type AdminOverviewJson } from './slotRows.ts';
 import { NOTHING_CHANGED } from './writeOutcome.ts';
 
 let backend: TestBackend;
@@ -56,11 +56,20 @@ afterAll(async () => {
 });
 
 describe('question data', () => {
-  test('pool counts are complete beyond the row cap', async () => {
-    const { data, error } = await loadPoolCounts(adminClient);
+  test("the overview's pool counts are complete beyond the row cap, with every grade present", async () => {
+    const { data, error } = await adminClient.rpc('admin_overview');
     expect(error).toBeNull();
-    expect(data?.total).toBe(1203);
-    expect(data?.perGrade).toMatchObject({ 'class-6': 0, 'class-7': 1100, 'class-11': 103 });
+    const { questions } = adminOverviewFromJson(data as AdminOverviewJson);
+    expect(questions.total).toBe(1203);
+    expect(questions.perGrade).toEqual({
+      'class-6': 0,
+      'class-7': 1100,
+      'class-8': 0,
+      'class-9': 0,
+      'class-10': 0,
+      'class-11': 103,
+      'class-12': 0,
+    });
   });
 
   test('a page: filters, exact count, newest ids first, ten rows from the page start', async () => {

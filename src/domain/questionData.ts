@@ -1,7 +1,6 @@
 import { NOTHING_CHANGED } from './writeOutcome.ts';
 import { PostgrestError } from '@supabase/postgrest-js';
 import { backend, type BackendClient } from './backend.ts';
-import { GRADES } from './catalogue.ts';
 import { BANK_PAGE_SIZE, searchPattern, type BankQuery, type QuestionWrite } from './questionBank.ts';
 import type { Tables } from './database.types.ts';
 import { questionRowFromTable, type QuestionRow } from './rows.ts';
@@ -9,33 +8,7 @@ import { questionRowFromTable, type QuestionRow } from './rows.ts';
 // The administration screen's own reads and writes of the question pool. Each returns the
 // backend's error as a value; the screen decides what to show.
 
-export interface PoolCounts {
-  total: number;
-  /** Grade id to the number of its questions; every grade of the catalogue is present. */
-  perGrade: Record<string, number>;
-}
-
 export type DataResult<T> = { data: T; error: null } | { data: null; error: PostgrestError };
-
-/**
- * The pool's size in total and per grade. Counted by the backend, one head request per grade:
- * a plain read of every row would be cut at the service's row cap and undercount a large pool.
- */
-export async function loadPoolCounts(client: BackendClient = backend): Promise<DataResult<PoolCounts>> {
-  const count = (gradeId?: string) => {
-    const query = client.from('questions').select('id', { count: 'exact', head: true });
-    return gradeId ? query.eq('class_id', gradeId) : query;
-  };
-  const answers = await Promise.all([count(), ...GRADES.map((grade) => count(grade.id))]);
-  const failed = answers.find((answer) => answer.error);
-  if (failed?.error) return { data: null, error: failed.error };
-  const [all, ...grades] = answers;
-  const perGrade: Record<string, number> = {};
-  GRADES.forEach((grade, index) => {
-    perGrade[grade.id] = grades[index]?.count ?? 0;
-  });
-  return { data: { total: all.count ?? 0, perGrade }, error: null };
-}
 
 export interface QuestionPage {
   rows: QuestionRow[];

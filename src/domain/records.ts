@@ -333,7 +333,14 @@ export interface PendingAdmin {
   email: string;
 }
 
-/** The admin overview: accounts per role and the administrators awaiting approval. */
+/** The question pool's size. */
+export interface PoolCounts {
+  total: number;
+  /** Grade id to the number of its questions; every grade of the catalogue is present. */
+  perGrade: Record<string, number>;
+}
+
+/** The admin overview: accounts per role, the administrators awaiting approval, the pool's size. */
 export interface AdminOverview {
   /** All accounts, those without a role included. */
   total: number;
@@ -342,4 +349,5 @@ export interface AdminOverview {
   admins: number;
   /** By id. */
   pending: PendingAdmin[];
+  questions: PoolCounts;
 }

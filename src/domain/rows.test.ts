@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { GRADES } from './catalogue.ts';
 import {
   activityEntryFromRow,
   activityLogFromRows,
@@ -586,6 +587,7 @@ describe('answers of the read functions', () => {
   });
 
   test('the admin overview', () => {
+    const noQuestions = Object.fromEntries(GRADES.map((grade) => [grade.id, 0]));
     expect(
       adminOverviewFromJson({
         total: 5,
@@ -593,6 +595,7 @@ describe('answers of the read functions', () => {
         teachers: 1,
         admins: 1,
         pending: [{ id: 'a1', name: null, email: 'a1@example.com' }],
+        questions: { total: 7, per_grade: { 'class-7': 5, 'class-12': 2 } },
       }),
     ).toStrictEqual({
       total: 5,
@@ -600,7 +603,16 @@ describe('answers of the read functions', () => {
       teachers: 1,
       admins: 1,
       pending: [{ id: 'a1', name: '', email: 'a1@example.com' }],
+      // Grades without questions count 0.
+      questions: { total: 7, perGrade: { ...noQuestions, 'class-7': 5, 'class-12': 2 } },
     });
-    expect(adminOverviewFromJson(null)).toStrictEqual({ total: 0, students: 0, teachers: 0, admins: 0, pending: [] });
+    expect(adminOverviewFromJson(null)).toStrictEqual({
+      total: 0,
+      students: 0,
+      teachers: 0,
+      admins: 0,
+      pending: [],
+      questions: { total: 0, perGrade: noQuestions },
+    });
   });
 });

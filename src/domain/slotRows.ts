@@ -3,6 +3,7 @@
 // sign-in screen's code does without them. They accept the nulls and missing parts a jsonb
 // value may hold.
 
+import { GRADES } from './catalogue.ts';
 import type {
   ActivityEntry,
   AdminOverview,
@@ -76,6 +77,7 @@ export interface AdminOverviewJson {
   teachers: number | null;
   admins: number | null;
   pending?: { id: string; name: string | null; email: string | null }[] | null;
+  questions?: { total: number | null; per_grade: Record<string, number> | null } | null;
 }
 
 export function foundClassFromJson(json: FoundClassJson | null | undefined): FoundClass | null {
@@ -159,5 +161,10 @@ export function adminOverviewFromJson(json: AdminOverviewJson | null | undefined
     teachers: json?.teachers ?? 0,
     admins: json?.admins ?? 0,
     pending: (json?.pending ?? []).map((row) => ({ id: row.id, name: row.name ?? '', email: row.email ?? '' })),
+    questions: {
+      total: json?.questions?.total ?? 0,
+      // A grade without questions has no key in the answer.
+      perGrade: Object.fromEntries(GRADES.map((grade) => [grade.id, json?.questions?.per_grade?.[grade.id] ?? 0])),
+    },
   };
 }

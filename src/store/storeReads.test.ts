@@ -3,6 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { closeTestBackend, startTestBackend, type TestBackend } from '../../local-backend/test/harness.ts';
 import { activityAction, percent, successWindowStart, summarizeStudents } from '../domain/classSummary.ts';
+import { GRADES } from '../domain/catalogue.ts';
 import { GLOBAL_VIEW, rankedStudents } from '../domain/leaderboard.ts';
 import { studentRank } from '../domain/ranking.ts';
 import type { User } from '../domain/records.ts';
@@ -257,6 +258,7 @@ describe('class summaries and the admin overview', () => {
       pending: users
         .filter((user) => user.role === 'admin' && user.adminStatus === 'pending')
         .map((user) => ({ id: user.id, name: user.name, email: user.email })),
+      questions: { total: 0, perGrade: Object.fromEntries(GRADES.map((grade) => [grade.id, 0])) },
     });
   });
 });

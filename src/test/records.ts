@@ -165,5 +165,13 @@ export function makeClassSetSummary(changes: Partial<ClassSetSummary> = {}): Cla
 
 /** An admin overview without accounts, with the given fields changed. */
 export function makeAdminOverview(changes: Partial<AdminOverview> = {}): AdminOverview {
-  return { total: 0, students: 0, teachers: 0, admins: 0, pending: [], ...changes };
+  return {
+    total: 0,
+    students: 0,
+    teachers: 0,
+    admins: 0,
+    pending: [],
+    questions: { total: 0, perGrade: {} },
+    ...changes,
+  };
 }
