@@ -5,8 +5,8 @@ import { successWindowStart } from '../domain/calendar.ts';
 import type { Role, User } from '../domain/records.ts';
 import { makeUser } from '../test/records.ts';
 import { createAuthStore } from './authStore.ts';
-import { createLocalCopy, type TextStorage } from './localCopy.ts';
-import { createRecordingClient, createStandInShell, waitForState } from './testSupport.ts';
+import { createLocalCopy } from './localCopy.ts';
+import { createRecordingClient, createStandInShell, memoryStorage, waitForState } from './testSupport.ts';
 
 // The start-up with a stored session reads the data of the home it opens on beside the own
 // profile, against the real local backend: the request leaves while the profile is still on its
@@ -46,15 +46,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await closeTestBackend(backend);
 });
-
-function memoryStorage(): TextStorage {
-  const items = new Map<string, string>();
-  return {
-    getItem: (key) => items.get(key) ?? null,
-    setItem: (key, value) => void items.set(key, value),
-    removeItem: (key) => void items.delete(key),
-  };
-}
 
 interface Visit {
   /** The role in the profile. */
