@@ -89,7 +89,10 @@ const names = () =>
     .getAllByRole('row')
     .slice(1)
     .map((row) => within(row).getAllByRole('cell')[1]!.textContent);
-const summary = () => screen.queryByText(/Sıra(n)?$/)?.parentElement?.textContent ?? null;
+// The shown summary box; a kept space is no summary.
+const summary = () =>
+  screen.queryByText(/Sıra(n)?$/, { ignore: 'script, style, .leader-placeholder *' })?.parentElement?.textContent ??
+  null;
 
 describe('LeaderboardScreen', () => {
   test('ranks by score then answered questions; marks the own row; switches views', async () => {
@@ -265,6 +268,8 @@ describe('LeaderboardScreen', () => {
         expect(row.querySelector('.leader-student')).not.toBeNull();
       }
       expect(screen.queryAllByRole('button', { name: /Profile Bak/ })).toHaveLength(0);
+      // The summary box, which wraps below the title on a phone, keeps its space too.
+      expect(container.querySelector('.leader-summary.leader-placeholder')).toHaveAttribute('aria-hidden', 'true');
     });
 
     test('a failed read says so and asks again on "Tekrar Dene"', async () => {

@@ -65,12 +65,21 @@ export function LeaderboardScreen() {
             <p className="muted">Dorvana Şampiyonları</p>
           </div>
         </div>
-        {isStudent && rank !== null && (
+        {isStudent && rank !== null ? (
           <div className="leader-summary">
             <span className="leader-summary-label">{summaryLabel(view)}</span>
             <span className="leader-summary-value">#{rank}</span>{' '}
             <span className="muted">({shownNumber(user.stats.score)})</span>
           </div>
+        ) : (
+          // Its space is kept while the view is read: on a phone it wraps below the title.
+          isStudent &&
+          !board && (
+            <div className="leader-summary leader-placeholder" aria-hidden="true">
+              <span className="leader-summary-label">{summaryLabel(view)}</span>
+              <span className="leader-summary-value">#1</span>
+            </div>
+          )
         )}
       </section>
 
