@@ -8,7 +8,14 @@ import { LoginScreen } from './account/LoginScreen.tsx';
 import { expectedRole, sessionExpected } from './domain/backend.ts';
 import { AppRoutes } from './shell/AppRoutes.tsx';
 import { registerOfflineWorker } from './shell/offlineWorker.ts';
-import { DASHBOARD_SCREENS, dashboardScreenOf, ROUTES, screenOfPath, type ScreenName } from './shell/routeTable.ts';
+import {
+  DASHBOARD_SCREENS,
+  dashboardScreenOf,
+  opensHome,
+  ROUTES,
+  screenOfPath,
+  type ScreenName,
+} from './shell/routeTable.ts';
 import { FirstViewHandover, loadedComponent, preloaded, screenCode, type ScreenLoader } from './shell/screenCode.tsx';
 import { AuthStoreProvider } from './store/AuthStoreProvider.tsx';
 import { DialogProvider } from './ui/DialogProvider.tsx';
@@ -78,7 +85,7 @@ registerOfflineWorker();
 
 createRoot(root).render(
   <StrictMode>
-    <AuthStoreProvider>
+    <AuthStoreProvider opensHome={(role) => opensHome(window.location.pathname, role)}>
       <FirstViewHandover ready={landingReady}>
         <DialogProvider>
           <BrowserRouter>

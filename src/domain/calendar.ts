@@ -56,3 +56,9 @@ export function daysBetween(later: MomentOrUtcDateText, earlier: MomentOrUtcDate
 export function dayIndex(moment: Date): number {
   return Math.max(0, daysBetween(moment, POOL_START_DATE));
 }
+
+/** 00:00 local time seven days before today: today and the seven days before it count. */
+export function successWindowStart(now: Date): Date {
+  // setDate keeps local midnight across a change of summer time, which adding hours would not.
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() - 7);
+}

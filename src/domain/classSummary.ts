@@ -1,4 +1,5 @@
 import { gradeName, UNITS } from './catalogue.ts';
+import { successWindowStart } from './calendar.ts';
 import { isDoneToday } from './dailyTest.ts';
 import { percent } from './percent.ts';
 import type {
@@ -16,6 +17,8 @@ import { unitRow, weakestFirst, type UnitRow } from './unitAnalysis.ts';
 
 // The share rule is the app's one percent rule; kept importable from here beside the figures it rounds.
 export { percent };
+// The window's start lives with the calendar rules, where the store's start-up reads it without these figures.
+export { successWindowStart };
 
 // The teacher's view of a set of students: counts, the pooled success rate of the last eight
 // local days, the newest activities across the set, the units by share of correct answers and
@@ -69,12 +72,6 @@ export function ownClasses(teacherId: string, classes: readonly CustomClass[]): 
 export function membersOf(allUsers: readonly User[], classes: readonly CustomClass[]): User[] {
   const ids = new Set(classes.flatMap((customClass) => customClass.studentIds));
   return allUsers.filter((user) => ids.has(user.id));
-}
-
-/** 00:00 local time seven days before today: today and the seven days before it count. */
-export function successWindowStart(now: Date): Date {
-  // setDate keeps local midnight across a change of summer time, which adding hours would not.
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate() - 7);
 }
 
 /** One user's correct answers and questions in the tests of the window. */

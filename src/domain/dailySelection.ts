@@ -31,28 +31,36 @@ function messageOf(error: unknown): string {
   return String(error);
 }
 
+/** What the backend answers to daily_questions. */
+export interface DailyQuestionsAnswer {
+  data: DailyQuestionRow[] | null;
+  error: { message: string } | null;
+}
+
 /**
  * The questions of the grade for the local day of `moment`, in the order to ask them, without
  * their answer keys. The backend picks them from the grade's pool as it is at the call, so an
- * added or deleted question moves the window at once. Never throws.
+ * added or deleted question moves the window at once. `sent` is the answer of this request when
+ * it was sent before this code arrived (by the store's start-up). Never throws.
  */
 export async function selectDailyQuestions(
   gradeId: string,
   moment: Date = new Date(),
   client: BackendClient = backend,
   log: ErrorLog = console.error,
+  sent?: PromiseLike<DailyQuestionsAnswer>,
 ): Promise<DailySelection> {
   const day = dayIndex(moment);
   if (gradeId === '') return { status: 'empty', dayIndex: day };
 
   let rows: DailyQuestionRow[];
   try {
-    const { data, error } = await client.rpc('daily_questions', { p_grade: gradeId, p_day_index: day });
+    const { data, error } = await (sent ?? client.rpc('daily_questions', { p_grade: gradeId, p_day_index: day }));
     if (error) {
       log('Soru havuzu yüklenemedi:', error);
       return { status: 'failed', dayIndex: day, error: error.message };
     }
-    rows = data;
+    rows = data ?? [];
   } catch (thrown) {
     log('Soru havuzu yüklenemedi:', thrown);
     return { status: 'failed', dayIndex: day, error: messageOf(thrown) };

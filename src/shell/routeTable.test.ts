@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { HOME_PATHS } from '../domain/home.ts';
-import { DASHBOARD_SCREENS, dashboardScreenOf, ROUTES } from './routeTable.ts';
+import { DASHBOARD_SCREENS, dashboardScreenOf, opensHome, ROUTES } from './routeTable.ts';
 
 describe('the dashboards in the route table', () => {
   test.each([
@@ -24,5 +24,27 @@ describe('the dashboards in the route table', () => {
 
   test('every role has its own dashboard screen', () => {
     expect(new Set(DASHBOARD_SCREENS)).toEqual(new Set(['studentDashboard', 'teacherDashboard', 'adminDashboard']));
+  });
+});
+
+describe('whether a visit opens on the own dashboard', () => {
+  test.each([
+    ['/', 'student', true],
+    ['/login', 'teacher', true],
+    ['/signup', 'admin', true],
+    ['/no-such-page', 'student', true],
+    ['/student/dashboard', 'student', true],
+    // A route the role may not see leads home.
+    ['/admin/dashboard', 'teacher', true],
+    ['/my-classes', 'admin', true],
+    ['/teacher/dashboard', 'teacher', true],
+    ['/leaderboard', 'student', false],
+    ['/profile', 'admin', false],
+    ['/student-stats/abc', 'teacher', false],
+    ['/forgot-password', 'student', false],
+    // Letter case counts in the table: this is no route, so it leads home.
+    ['/Leaderboard', 'student', true],
+  ] as const)('%s as %s: %s', (path, role, expected) => {
+    expect(opensHome(path, role)).toBe(expected);
   });
 });

@@ -56,3 +56,14 @@ export function dashboardScreenOf(role: string | null | undefined): ScreenName |
 export const DASHBOARD_SCREENS: readonly ScreenName[] = Object.values(HOME_PATHS).flatMap(
   (path) => screenOfPath(path) ?? [],
 );
+
+/**
+ * Whether a signed-in user of `role` who opens `path` is shown that role's dashboard: `/`, the
+ * entry screens and paths outside the table lead there, and so does a route the role may not see.
+ */
+export function opensHome(path: string, role: Role): boolean {
+  const screen = screenOfPath(path);
+  if (screen === undefined || screen === 'login' || screen === 'signup') return true;
+  const roles = ROUTES.find((route) => route.screen === screen)?.roles;
+  return roles !== undefined && (!roles.includes(role) || screen === dashboardScreenOf(role));
+}

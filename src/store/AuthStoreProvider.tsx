@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { config } from '../config.ts';
 import { backend, storedSessionUser, type BackendClient } from '../domain/backend.ts';
+import type { Role } from '../domain/records.ts';
 import type { AuthState } from './authState.ts';
 import { createAuthStore } from './authStore.ts';
 import { createLocalCopy, type LocalCopy } from './localCopy.ts';
@@ -20,6 +21,8 @@ export interface AuthStoreProviderProps {
   now?: () => Date;
   /** The device's copy and outbox; this browser's localStorage by default. */
   localCopy?: LocalCopy;
+  /** Whether this visit shows the dashboard of `role`, whose data then loads at start-up; never by default. */
+  opensHome?: (role: Role) => boolean;
   children?: ReactNode;
 }
 
@@ -33,6 +36,7 @@ export function AuthStoreProvider({
   shell = nativeShell,
   now,
   localCopy,
+  opensHome,
   children,
 }: AuthStoreProviderProps) {
   // Made once for the life of the provider; later prop changes are not followed.
@@ -44,6 +48,7 @@ export function AuthStoreProvider({
       publicSiteUrl: config.publicSiteUrl,
       localCopy: localCopy ?? createLocalCopy(),
       sessionUser: () => storedSessionUser(),
+      opensHome,
     }),
   );
   useEffect(() => store.start(), [store]);

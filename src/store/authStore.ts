@@ -1,7 +1,9 @@
-import type { AuthChangeEvent, Session } from '@supabase/auth-js';
+import type { AuthChangeEvent, Session, User as AuthUser } from '@supabase/auth-js';
 import type { BackendClient } from '../domain/backend.ts';
 import { dayIndex as dayIndexOf } from '../domain/calendar.ts';
 import type { DailySelection } from '../domain/dailySelection.ts';
+import { homeRead, type KnownUser } from '../domain/home.ts';
+import { ROLES, type Role } from '../domain/records.ts';
 import { userFromRow } from '../domain/rows.ts';
 import { classSummaryKey, IDLE, initialAuthState, USER_DATA, type AuthState, type Slot } from './authState.ts';
 import { createLocalCopy, outboxKey, type CopiedQuestions, type LocalCopy, type UserCopy } from './localCopy.ts';
@@ -21,6 +23,7 @@ import {
   readPracticeSummary,
   readStudentRank,
   readStudentStats,
+  sendDailyQuestions,
   isOffline,
   type ReadResult,
 } from './storeReads.ts';
@@ -54,10 +57,21 @@ export interface AuthStoreOptions {
   sessionUser?: () => string | null;
   /** Where the browser reports online, offline, focus and other tabs' storage writes. */
   events?: Pick<Window, 'addEventListener' | 'removeEventListener'> | null;
+  /**
+   * Whether this visit, signed in with `role`, shows that role's dashboard; its data is then read
+   * beside the own profile. Never, by default.
+   */
+  opensHome?: (role: Role) => boolean;
 }
 
 /** What a slot shows when its read fails. */
 export const LOAD_FAILED = 'Bilgiler yüklenemedi.';
+
+/** A read started for the home screen, under the key it was made for. */
+interface HomeAnswer<T> {
+  key: string;
+  answer: Promise<T>;
+}
 
 /** The ids look like this; another text in a route is no profile and not worth a request. */
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -70,6 +84,7 @@ export function createAuthStore({
   localCopy = createLocalCopy(null),
   sessionUser = () => null,
   events = browser.window ?? null,
+  opensHome = () => false,
 }: AuthStoreOptions): AuthStore {
   // The user whose data the state shows was read from the backend at `liveAt` (ISO); only then
   // is the state worth copying to the device.
@@ -120,6 +135,10 @@ export function createAuthStore({
   let loginRecord: Promise<void> | null = null;
   // The newest request of each slot; an older answer arriving late is dropped.
   const slotRequests = new Map<string, number>();
+  // The first load after start-up or a sign-in reads the data of the home beside the profile.
+  let homeDue = true;
+  // Those reads, under the key they were made for, until the home's screen asks for them.
+  const homeAnswers: { dailyQuestions?: HomeAnswer<DailySelection>; classSummary?: HomeAnswer<void> } = {};
 
   function set(changes: Partial<AuthState>): void {
     const keys = Object.keys(changes) as (keyof AuthState)[];
@@ -159,6 +178,9 @@ export function createAuthStore({
   function signOut(): void {
     signOuts += 1;
     loadedFor = null;
+    homeDue = true;
+    delete homeAnswers.dailyQuestions;
+    delete homeAnswers.classSummary;
     liveFor = null;
     liveAt = null;
     copiedQuestions = null;
@@ -268,14 +290,71 @@ export function createAuthStore({
     },
   };
 
+  /** What the sign-up data of a session says of its user: the role, and a student's grade. */
+  function knownFromSession(sessionUser: AuthUser | undefined): KnownUser | null {
+    const metadata: Record<string, unknown> = sessionUser?.user_metadata ?? {};
+    const role = ROLES.find((known) => known === metadata.role);
+    if (!role) return null;
+    return typeof metadata.classId === 'string' ? { role, classId: metadata.classId } : { role };
+  }
+
+  const questionsKey = (id: string, gradeId: string, moment: Date) => `${id}:${gradeId}:${dayIndexOf(moment)}`;
+
+  /** Forgets a home read that failed: its screen asks again. */
+  function dropFailedHome(kind: keyof typeof homeAnswers, key: string, failed: boolean): void {
+    if (failed && homeAnswers[kind]?.key === key) delete homeAnswers[kind];
+  }
+
+  /**
+   * Starts the read of the home of `user` when this visit shows that home. `started` holds what
+   * this load has started already, so a profile that agrees with the copy reads nothing again and
+   * one that does not (another role or grade) reads its own.
+   */
+  function startHomeRead(id: string, user: KnownUser, started: Set<string>): Promise<unknown> | null {
+    if (state.passwordRecovery || isOffline() || !opensHome(user.role)) return null;
+    const moment = now();
+    const read = homeRead(user, moment);
+    if (!read) return null;
+    const key =
+      read.kind === 'dailyQuestions'
+        ? questionsKey(id, read.gradeId, moment)
+        : read.kind === 'classSummary'
+          ? `${id}:${read.windowStart}`
+          : id;
+    if (started.has(`${read.kind}:${key}`)) return null;
+    started.add(`${read.kind}:${key}`);
+    switch (read.kind) {
+      case 'dailyQuestions': {
+        const answer = liveQuestions(id, read.gradeId, moment).then((selection) => {
+          dropFailedHome('dailyQuestions', key, selection.status === 'failed');
+          return selection;
+        });
+        homeAnswers.dailyQuestions = { key, answer };
+        return answer;
+      }
+      case 'classSummary': {
+        const answer = slots.classSummary(null, read.windowStart).then(() => {
+          dropFailedHome('classSummary', key, state.classSummaries[classSummaryKey(null)]?.status === 'error');
+        });
+        homeAnswers.classSummary = { key, answer };
+        return answer;
+      }
+      case 'adminOverview':
+        // Its screen asks only while the slot is idle; from here on it is not.
+        return slots.adminOverview(id);
+    }
+  }
+
   async function applyRank(read: Promise<ReadResult<number | null>>, epoch: number): Promise<void> {
     const rank = await read;
     if (rank.ok && signOuts === epoch) set({ studentRank: rank.data });
   }
 
   // The reads of a first load run side by side; the frame draws once the own profile (with its
-  // log, read beside it) is in, and the rest fills in after.
-  async function firstLoad(id: string): Promise<void> {
+  // log, read beside it) is in, and the rest fills in after. The first load after start-up or a
+  // sign-in also reads what the home draws, when the visit shows it: for the role of the copy or
+  // of the session's sign-up data at once, else once the profile has named it.
+  async function firstLoad(id: string, sessionUser?: AuthUser): Promise<void> {
     // Another account's data must not show for a moment under this one's name, nor an answer
     // still on its way for it land afterwards.
     if (state.user && state.user.id !== id) signOut();
@@ -285,9 +364,14 @@ export function createAuthStore({
       if (copy) set(fromCopy(copy));
     }
     const epoch = signOuts;
+    const forHome = homeDue;
+    homeDue = false;
+    const homeStarted = new Set<string>();
     const recording = loginRecord;
     const profileRead = readOwnProfile(client, id);
     const logRead = recording ? recording.then(() => readOwnLog(client, id)) : readOwnLog(client, id);
+    const known = state.user?.id === id ? state.user : knownFromSession(sessionUser);
+    const homeHinted = forHome && known ? startHomeRead(id, known, homeStarted) : null;
     // Not students or teachers get null and empty lists back: cheaper than waiting for the role.
     const rankRead = readStudentRank(client);
     const classesRead = readMyClasses(client);
@@ -296,12 +380,16 @@ export function createAuthStore({
     const [profile, log] = await Promise.all([profileRead, logRead]);
     if (signOuts !== epoch) return;
     const row = profile.ok ? profile.data : null;
-    const pending: Promise<unknown>[] = [applyRank(rankRead, epoch), classesFilled];
+    const pending: (Promise<unknown> | null)[] = [applyRank(rankRead, epoch), classesFilled, homeHinted];
     if (row) {
       // The backend gives the streak as it stands (a broken one as 0); nothing is written back.
       const user = userFromRow(row, log.ok ? log.data : (state.user?.activityLog ?? []));
       set({ user, loading: false, unsentDays: unsentDays(id), ...markLive(id) });
-      if (user.role === 'admin' && user.adminStatus === 'approved') pending.push(slots.adminOverview(id));
+      if (forHome) pending.push(startHomeRead(id, user, homeStarted));
+      // Every load reads the overview of an approved administrator, once.
+      if (user.role === 'admin' && user.adminStatus === 'approved' && !homeStarted.has(`adminOverview:${id}`)) {
+        pending.push(slots.adminOverview(id));
+      }
     } else if (profile.ok) {
       // A session without a profile row: the routes treat the user as signed out.
       set({ user: null, loading: false });
@@ -313,11 +401,11 @@ export function createAuthStore({
     if (signOuts === epoch) loadedFor = id;
   }
 
-  /** Joins the load of `id` under way, or starts one. */
-  function load(id: string): Promise<void> {
+  /** Joins the load of `id` under way, or starts one; `sessionUser` is the session's user, when known. */
+  function load(id: string, sessionUser?: AuthUser): Promise<void> {
     const running = loads.get(id);
     if (running) return running;
-    const run = firstLoad(id)
+    const run = firstLoad(id, sessionUser)
       .catch((error: unknown) => {
         // The reads report failures as values; this is a fault of our own. The app must still
         // leave the blank start-up state.
@@ -330,8 +418,8 @@ export function createAuthStore({
   }
 
   /** The first load of `id` unless it has run already. */
-  function loadOnce(id: string): Promise<void> {
-    return loadedFor === id && !loads.has(id) ? Promise.resolve() : load(id);
+  function loadOnce(id: string, sessionUser?: AuthUser): Promise<void> {
+    return loadedFor === id && !loads.has(id) ? Promise.resolve() : load(id, sessionUser);
   }
 
   async function refresh(userId?: string): Promise<void> {
@@ -427,7 +515,14 @@ export function createAuthStore({
     },
     showStudentStats: (userId) => slots.studentStats(userId),
     showPracticeSummary: (userId) => slots.practiceSummary(userId),
-    loadClassSummary: (classId, windowStart) => slots.classSummary(classId, windowStart),
+    loadClassSummary: (classId, windowStart) => {
+      // The combined panel read at start-up answers the home's first ask; a later ask reads again.
+      const home = classId === null ? homeAnswers.classSummary : undefined;
+      if (home) delete homeAnswers.classSummary;
+      return home && home.key === `${state.user?.id}:${windowStart}`
+        ? home.answer
+        : slots.classSummary(classId, windowStart);
+    },
   };
 
   // ---- Sign-in state and deep links.
@@ -440,7 +535,7 @@ export function createAuthStore({
   async function onAuthEvent(event: AuthChangeEvent, session: Session | null): Promise<void> {
     if (event === 'PASSWORD_RECOVERY') enterRecovery();
     // Token refreshes and a tab coming back report the session again: the user is loaded already.
-    if (session?.user) await loadOnce(session.user.id);
+    if (session?.user) await loadOnce(session.user.id, session.user);
     else signOut();
   }
 
@@ -469,7 +564,7 @@ export function createAuthStore({
     try {
       const { data } = await client.auth.getSession();
       if (data.session?.user) {
-        void loadOnce(data.session.user.id).then(() => sendOutbox());
+        void loadOnce(data.session.user.id, data.session.user).then(() => sendOutbox());
         return;
       }
     } catch (error) {
@@ -510,19 +605,34 @@ export function createAuthStore({
     if (before.some((day) => !after.includes(day))) void rereadAfterDailyResult();
   }
 
-  async function readDailyQuestions(gradeId: string, moment: Date): Promise<DailySelection> {
+  function readDailyQuestions(gradeId: string, moment: Date): Promise<DailySelection> {
     const id = state.user?.id;
-    const live = isOffline()
+    const home = homeAnswers.dailyQuestions;
+    if (!id || !home) return liveQuestions(id, gradeId, moment);
+    // The screen asks again for each new record of the user: the asks while the device's copy is
+    // drawn share the start-up read, and the first one with the live profile takes it.
+    if (liveFor === id) delete homeAnswers.dailyQuestions;
+    return home.key === questionsKey(id, gradeId, moment) ? home.answer : liveQuestions(id, gradeId, moment);
+  }
+
+  /** The day's questions of `id` as the backend gives them, else as the device's copy holds them. */
+  async function liveQuestions(id: string | undefined, gradeId: string, moment: Date): Promise<DailySelection> {
+    const epoch = signOuts;
+    const offline = isOffline();
+    // Sent at once: the code that reads the answer reaches only students and loads on first use.
+    const sent = offline || gradeId === '' ? undefined : sendDailyQuestions(client, gradeId, dayIndexOf(moment));
+    const live = offline
       ? null
-      : // Its code reaches only students: loaded on first use (offline, the copy answers).
+      : // Offline, the copy answers.
         await import('../domain/dailySelection.ts')
-          .then(({ selectDailyQuestions }) => selectDailyQuestions(gradeId, moment, client))
+          .then(({ selectDailyQuestions }) => selectDailyQuestions(gradeId, moment, client, undefined, sent))
           .catch((error: unknown) => {
             console.error('reading the day’s questions failed:', error);
             return null;
           });
     if (live && live.status !== 'failed') {
-      if (id && state.user?.id === id) {
+      // Kept for the user it was read for, also while their profile is still on its way.
+      if (id && signOuts === epoch && (state.user?.id ?? id) === id) {
         copiedQuestions =
           live.status === 'ready' ? { gradeId, dayIndex: live.dayIndex, questions: live.questions } : null;
         scheduleCopy();

@@ -12,7 +12,8 @@ import {
   REVIEW_NOT_READ,
   type DailyResultOperations,
 } from './dailyResultOperations.ts';
-import { createLocalCopy, type LocalCopy, type TextStorage } from './localCopy.ts';
+import { createLocalCopy, type LocalCopy } from './localCopy.ts';
+import { memoryStorage } from './testSupport.ts';
 
 // The daily result's operations against the real local backend: what they hand the screen,
 // what the backend stored, and failures of the connection on either side of the commit.
@@ -48,15 +49,6 @@ interface Tab {
   /** Runs the send again that waits; false when none waits. */
   resend(): boolean;
   visible: boolean;
-}
-
-function memoryStorage(): TextStorage {
-  const items = new Map<string, string>();
-  return {
-    getItem: (key) => items.get(key) ?? null,
-    setItem: (key, value) => void items.set(key, value),
-    removeItem: (key) => void items.delete(key),
-  };
 }
 
 async function newStudent(reread: () => Promise<void> = async () => undefined): Promise<Student> {

@@ -16,6 +16,7 @@ import {
   type MyClassesJson,
   type ProfileRow,
 } from '../domain/rows.ts';
+import type { DailyQuestionsAnswer } from '../domain/dailySelection.ts';
 import type { PracticeSummary } from '../domain/practice.ts';
 import type { AdminOverviewJson, ClassSummaryJson, FoundClassJson, StudentStatsJson } from '../domain/slotRows.ts';
 import { browser } from '../domain/browserGlobals.ts';
@@ -168,5 +169,16 @@ export function readAdminOverview(client: BackendClient): Promise<ReadResult<Adm
     'the admin overview',
     () => client.rpc('admin_overview'),
     async (data) => (await slotRows()).adminOverviewFromJson(data as AdminOverviewJson | null),
+  );
+}
+
+/**
+ * Sends the read of a grade's questions of local day `day` at once, before the code that reads
+ * the answer (`selectDailyQuestions`, which only students load) has arrived. Never rejects.
+ */
+export function sendDailyQuestions(client: BackendClient, gradeId: string, day: number): Promise<DailyQuestionsAnswer> {
+  return Promise.resolve(client.rpc('daily_questions', { p_grade: gradeId, p_day_index: day })).then(
+    (answer) => answer,
+    (error: unknown) => ({ data: null, error: { message: error instanceof Error ? error.message : String(error) } }),
   );
 }

@@ -1,6 +1,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { AuthState } from './authState.ts';
 import type { AuthStore } from './authStore.ts';
+import type { TextStorage } from './localCopy.ts';
 import { readInbox } from '../../local-backend/test/inbox.ts';
 import type { NativeShell } from './nativeShell.ts';
 import type { Database } from '../domain/database.types.ts';
@@ -138,4 +139,14 @@ export async function newestMailLink(backendUrl: string, to: string): Promise<st
 export async function followMailLink(link: string): Promise<string> {
   const answer = await fetch(link, { redirect: 'manual' });
   return answer.headers.get('location') ?? '';
+}
+
+/** A device's storage in memory. */
+export function memoryStorage(): TextStorage {
+  const items = new Map<string, string>();
+  return {
+    getItem: (key) => items.get(key) ?? null,
+    setItem: (key, value) => void items.set(key, value),
+    removeItem: (key) => void items.delete(key),
+  };
 }

@@ -2,7 +2,7 @@ import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Link } from 'react-router-dom';
 import { describe, expect, test } from 'vitest';
-import { leaderboardOf, ownClasses, rankedStudents } from '../domain/leaderboard.ts';
+import { leaderboardOf, ownClasses, rankedStudents, SHOWN_ROWS } from '../domain/leaderboard.ts';
 import type { CustomClass, Leaderboard, MyClass, User } from '../domain/records.ts';
 import { renderWithStore, type RenderedWithStore } from '../test/renderWithStore.tsx';
 import { failedSlot, loadingSlot, makeStudentStatistics, makeUser, readySlot } from '../test/records.ts';
@@ -89,7 +89,10 @@ const names = () =>
     .getAllByRole('row')
     .slice(1)
     .map((row) => within(row).getAllByRole('cell')[1]!.textContent);
-const summary = () => screen.queryByText(/Sıra(n)?$/)?.parentElement?.textContent ?? null;
+// The shown summary box; a kept space is no summary.
+const summary = () =>
+  screen.queryByText(/Sıra(n)?$/, { ignore: 'script, style, .leader-placeholder *' })?.parentElement?.textContent ??
+  null;
 
 describe('LeaderboardScreen', () => {
   test('ranks by score then answered questions; marks the own row; switches views', async () => {
@@ -241,6 +244,32 @@ describe('LeaderboardScreen', () => {
       expect(screen.queryByText('Henüz kimse puan kazanmamış.')).toBeNull();
       expect(screen.queryByText(/\(Sen\)/)).toBeNull();
       expect(summary()).toBeNull();
+    });
+
+    test.each([
+      ['a first read: a full list', loadingSlot<Leaderboard>('global'), SHOWN_ROWS],
+      [
+        'another view shown before: as many as it had',
+        readySlot('main_class', answer(users, me, 'main_class')),
+        answer(users, me, 'main_class').rows.length,
+      ],
+    ])('%s keeps its space while the rows are read', (_, slot, reserved) => {
+      const { container } = renderWithStore(<LeaderboardScreen />, {
+        state: { user: me, leaderboard: slot, myClasses: readySlot(me.id, { classes: [], requests: [] }) },
+        route: '/leaderboard',
+      });
+      const rows = container.querySelectorAll('tbody tr');
+      expect(rows).toHaveLength(reserved);
+      // Made like the ranked rows, so each takes a ranked row's height; hidden from every reader.
+      for (const row of rows) {
+        expect(row).toHaveClass('leader-placeholder');
+        expect(row).toHaveAttribute('aria-hidden', 'true');
+        expect(row.querySelectorAll('td')).toHaveLength(5);
+        expect(row.querySelector('.leader-student')).not.toBeNull();
+      }
+      expect(screen.queryAllByRole('button', { name: /Profile Bak/ })).toHaveLength(0);
+      // The summary box, which wraps below the title on a phone, keeps its space too.
+      expect(container.querySelector('.leader-summary.leader-placeholder')).toHaveAttribute('aria-hidden', 'true');
     });
 
     test('a failed read says so and asks again on "Tekrar Dene"', async () => {

@@ -19,7 +19,7 @@ import { useAuthStore } from '../store/AuthStoreProvider.tsx';
 import { Avatar } from '../ui/Avatar.tsx';
 import { Dialog } from '../ui/Dialog.tsx';
 import { IconButton } from '../ui/IconButton.tsx';
-import { Loading, ReadFailed } from '../ui/ReadState.tsx';
+import { Loading, LOADING_TEXT, ReadFailed } from '../ui/ReadState.tsx';
 import './student.css';
 
 /** Students ranked by points overall, in the viewer's grade or in one custom class. */
@@ -65,12 +65,21 @@ export function LeaderboardScreen() {
             <p className="muted">Dorvana Şampiyonları</p>
           </div>
         </div>
-        {isStudent && rank !== null && (
+        {isStudent && rank !== null ? (
           <div className="leader-summary">
             <span className="leader-summary-label">{summaryLabel(view)}</span>
             <span className="leader-summary-value">#{rank}</span>{' '}
             <span className="muted">({shownNumber(user.stats.score)})</span>
           </div>
+        ) : (
+          // Its space is kept while the view is read: on a phone it wraps below the title.
+          isStudent &&
+          !board && (
+            <div className="leader-summary leader-placeholder" aria-hidden="true">
+              <span className="leader-summary-label">{summaryLabel(view)}</span>
+              <span className="leader-summary-value">#1</span>
+            </div>
+          )
         )}
       </section>
 
@@ -92,6 +101,8 @@ export function LeaderboardScreen() {
         <ReadFailed message={inStudentVoice(current.error)} onRetry={() => void showLeaderboard(view)} />
       )}
       <section className="card leader-table-card">
+        {/* Over the reserved rows, taking no space of its own. */}
+        {!board && current?.status !== 'error' && <Loading className="leader-loading" />}
         <table className="leader-table">
           <thead>
             <tr>
@@ -105,16 +116,15 @@ export function LeaderboardScreen() {
             </tr>
           </thead>
           <tbody>
-            {!board ? (
+            {!board && current?.status === 'error' ? (
               <tr>
                 <td colSpan={5} className="leader-empty">
-                  {current?.status === 'error' ? (
-                    <ReadFailed message={inStudentVoice(current.error)} onRetry={() => void showLeaderboard(view)} />
-                  ) : (
-                    <Loading />
-                  )}
+                  <ReadFailed message={inStudentVoice(current.error)} onRetry={() => void showLeaderboard(view)} />
                 </td>
               </tr>
+            ) : !board ? (
+              // The rows to come keep their space: as many as the view shown before had, else a full list.
+              <PlaceholderRows count={Math.min(SHOWN_ROWS, leaderboard.data?.rows.length || SHOWN_ROWS)} />
             ) : board.rows.length === 0 ? (
               <tr>
                 <td colSpan={5} className="leader-empty">
@@ -123,35 +133,10 @@ export function LeaderboardScreen() {
               </tr>
             ) : (
               board.rows.slice(0, SHOWN_ROWS).map((student) => {
-                const place = student.place;
                 const own = isOwnRow(student, user);
                 return (
                   <tr key={student.id} className={own ? 'leader-own' : undefined}>
-                    <td className={`leader-place${place <= 3 ? ' leader-top' : ''}`}>{placeMark(place)}</td>
-                    <td>
-                      <div className="leader-student">
-                        <span className="hide-mobile">
-                          <Avatar src={student.profileThumb} name={student.name} size={36} />
-                        </span>
-                        <span>
-                          {own ? <strong>{student.name} (Sen)</strong> : student.name}
-                          <span className="show-mobile leader-grade-line muted">{gradeLabel(student.classId)}</span>
-                        </span>
-                      </div>
-                    </td>
-                    <td className="hide-mobile">{gradeLabel(student.classId)}</td>
-                    <td>{shownNumber(student.score)}</td>
-                    <td>
-                      <button
-                        type="button"
-                        className="btn btn-outline btn-sm"
-                        aria-label={`Profile Bak: ${student.name}`}
-                        onClick={() => setProfile(student)}
-                      >
-                        <span className="hide-mobile">Profile Bak</span>
-                        <UserIcon size={16} aria-hidden="true" className="show-mobile" />
-                      </button>
-                    </td>
+                    <RowCells student={student} own={own} onProfile={() => setProfile(student)} />
                   </tr>
                 );
               })
@@ -163,6 +148,65 @@ export function LeaderboardScreen() {
       {profile && <ProfileDialog profile={profile} onClose={() => setProfile(null)} />}
     </div>
   );
+}
+
+/** The cells of one ranked student. */
+function RowCells({ student, own, onProfile }: { student: LeaderboardRow; own: boolean; onProfile(): void }) {
+  const place = student.place;
+  return (
+    <>
+      <td className={`leader-place${place <= 3 ? ' leader-top' : ''}`}>{placeMark(place)}</td>
+      <td>
+        <div className="leader-student">
+          <span className="hide-mobile">
+            <Avatar src={student.profileThumb} name={student.name} size={36} />
+          </span>
+          <span>
+            {own ? <strong>{student.name} (Sen)</strong> : student.name}
+            <span className="show-mobile leader-grade-line muted">{gradeLabel(student.classId)}</span>
+          </span>
+        </div>
+      </td>
+      <td className="hide-mobile">{gradeLabel(student.classId)}</td>
+      <td>{shownNumber(student.score)}</td>
+      <td>
+        <button
+          type="button"
+          className="btn btn-outline btn-sm"
+          aria-label={`Profile Bak: ${student.name}`}
+          onClick={onProfile}
+        >
+          <span className="hide-mobile">Profile Bak</span>
+          <UserIcon size={16} aria-hidden="true" className="show-mobile" />
+        </button>
+      </td>
+    </>
+  );
+}
+
+/**
+ * Rows of the same make as the ranked ones, drawn invisible while the view is read, so that the
+ * rows arriving take their place and nothing below them moves.
+ */
+function PlaceholderRows({ count }: { count: number }) {
+  return Array.from({ length: count }, (_, index) => {
+    const stand: LeaderboardRow = {
+      place: index + 1,
+      id: `placeholder-${index}`,
+      name: LOADING_TEXT,
+      classId: '',
+      score: 0,
+      totalAnswered: 0,
+      streak: 0,
+      bio: '',
+      profileThumb: '',
+    };
+    return (
+      <tr key={stand.id} className="leader-placeholder" aria-hidden="true" inert>
+        <RowCells student={stand} own={false} onProfile={() => undefined} />
+      </tr>
+    );
+  });
 }
 
 /**
