@@ -6,7 +6,7 @@ import type { AuthState } from './authState.ts';
 import { createAuthStore } from './authStore.ts';
 import { createLocalCopy, type LocalCopy } from './localCopy.ts';
 import { nativeShell, type NativeShell } from './nativeShell.ts';
-import type { AuthOperations } from './operations.ts';
+import type { AuthOperations } from './operationTypes.ts';
 import { serverNow } from '../domain/sessionClock.ts';
 
 /** What every screen reads and calls: the state fields and the operations. */

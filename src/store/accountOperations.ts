@@ -13,7 +13,8 @@ import {
 import { NATIVE_LOGIN_URL } from './deepLink.ts';
 import { NOT_SIGNED_IN, failed, guarded, succeeded } from './operationSupport.ts';
 import { onFirstUse } from './firstUse.ts';
-import type { OperationContext, StoreOperations } from './operations.ts';
+import type { OperationContext } from './operationContext.ts';
+import type { StoreOperations } from './operationTypes.ts';
 import { markRecovery } from './recoveryMark.ts';
 import { browser } from '../domain/browserGlobals.ts';
 

@@ -1,5 +1,6 @@
 import { changeRows, failed, guarded, quietly, succeeded } from './operationSupport.ts';
-import type { OperationContext, StoreOperations } from './operations.ts';
+import type { OperationContext } from './operationContext.ts';
+import type { StoreOperations } from './operationTypes.ts';
 
 // The administration's operations: approving administrators and the overview they read.
 

@@ -10,7 +10,9 @@ import { createLocalCopy, outboxKey, type CopiedQuestions, type LocalCopy, type 
 import { lazyDailyResultOperations } from './lazyDailyResult.ts';
 import { parseDeepLink } from './deepLink.ts';
 import type { NativeShell } from './nativeShell.ts';
-import { createOperations, type AuthOperations, type StoreReads } from './operations.ts';
+import type { StoreReads } from './operationContext.ts';
+import { createOperations } from './operations.ts';
+import type { AuthOperations } from './operationTypes.ts';
 import { markRecovery, recoveryMarked } from './recoveryMark.ts';
 import {
   readAdminOverview,

@@ -1,7 +1,8 @@
 import { newAttemptId } from '../domain/attemptId.ts';
 import { newClassCode } from '../domain/randomValues.ts';
 import { changeRows, classWrite, failed, guarded, UNIQUE_VIOLATION } from './operationSupport.ts';
-import type { OperationContext, StoreOperations } from './operations.ts';
+import type { OperationContext } from './operationContext.ts';
+import type { StoreOperations } from './operationTypes.ts';
 import {
   ONLY_STUDENTS_JOIN_CLASSES,
   ONLY_TEACHERS_CREATE_CLASSES,

@@ -2,7 +2,8 @@ import { NETWORK_ERROR } from '../domain/backendErrors.ts';
 import type { ClassOperations } from './classOperations.ts';
 import { onFirstUse } from './firstUse.ts';
 import { quietly } from './operationSupport.ts';
-import type { OperationContext, StoreOperations } from './operations.ts';
+import type { OperationContext } from './operationContext.ts';
+import type { StoreOperations } from './operationTypes.ts';
 
 // The classes' operations as the store offers them: the reads at once, the writes with their
 // code loaded on first use.

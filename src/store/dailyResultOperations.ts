@@ -4,7 +4,7 @@ import { dayIndex } from '../domain/calendar.ts';
 import { dailyOutcomeFromJson, earnedHere, type DailyOutcome } from '../domain/dailyResult.ts';
 import { resendDelayMs } from '../domain/dailyResultResend.ts';
 import { asOnlySender, type OutboxEntry } from './localCopy.ts';
-import type { DailyResultContext } from './operations.ts';
+import type { DailyResultContext } from './operationContext.ts';
 import { DAY_NOT_COUNTED, RESULT_NOT_SAVED, RESULT_QUEUED, REVIEW_NOT_READ } from '../domain/dailyTaskTexts.ts';
 
 // The daily result is graded, scored and stored by the backend in one call; the device only

@@ -1,7 +1,7 @@
 import type { DailyResultOperations } from './dailyResultOperations.ts';
 import { RESULT_NOT_SAVED, REVIEW_NOT_READ } from '../domain/dailyTaskTexts.ts';
 import { onFirstUse } from './firstUse.ts';
-import type { DailyResultContext } from './operations.ts';
+import type { DailyResultContext } from './operationContext.ts';
 
 /**
  * The daily result's operations with their code (grading's outcome, the outbox's sending)

@@ -1,6 +1,6 @@
 import { NETWORK_ERROR } from '../domain/backendErrors.ts';
 import { onFirstUse } from './firstUse.ts';
-import type { OperationContext } from './operations.ts';
+import type { OperationContext } from './operationContext.ts';
 import type { PracticeOperations } from './practiceOperations.ts';
 
 const unloaded = { success: false, error: NETWORK_ERROR } as const;

@@ -1,7 +1,7 @@
 import { backendErrorText, type BackendError } from '../domain/backendErrors.ts';
 import type { OperationResult } from '../domain/records.ts';
 import { NOTHING_CHANGED } from '../domain/writeOutcome.ts';
-import type { StoreReads } from './operations.ts';
+import type { StoreReads } from './operationContext.ts';
 
 // What the store's operations share: how they fail, how a write is judged, and the re-reads
 // after a class write.

@@ -1,6 +1,6 @@
 import type { DeletionConfirmation, ExportResult, OperationResult } from '../domain/records.ts';
 import { NOT_SIGNED_IN, failed, guarded, succeeded } from './operationSupport.ts';
-import type { OperationContext } from './operations.ts';
+import type { OperationContext } from './operationContext.ts';
 
 // The own data: its export, and the deletion of the account. Loaded on first use, so the
 // sign-in screen's script does without it.

@@ -2,7 +2,7 @@ import { NETWORK_ERROR } from '../domain/backendErrors.ts';
 import type { PracticeCursor, PracticeFeedback, PracticeMode, PracticePage } from '../domain/practice.ts';
 import { onFirstUse } from './firstUse.ts';
 import { failed, guarded, quietly } from './operationSupport.ts';
-import type { OperationContext } from './operations.ts';
+import type { OperationContext } from './operationContext.ts';
 
 // Practice: the backend offers the questions of the student's own past daily tests and grades
 // each answer; nothing the daily results count changes, so after an answer only the practice
