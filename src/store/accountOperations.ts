@@ -63,19 +63,20 @@ export type AccountOperations = Pick<
   | 'deleteAccount'
 >;
 
-export function createAccountOperations({
+type SignInOperations = Pick<
+  AccountOperations,
+  'login' | 'register' | 'resendConfirmation' | 'loginWithGoogle' | 'sendPasswordReset'
+>;
+
+/** Signing in and up, and the e-mails that lead back to the app. */
+function createSignInOperations({
   client,
-  now,
   shell,
   publicSiteUrl,
   getState,
-  setState,
-  signOut,
-  forgetDevice,
   loadOnce,
   whileRecordingLogin,
-  reads,
-}: OperationContext): AccountOperations {
+}: OperationContext): SignInOperations {
   /** Where the backend sends the user back after Google sign-in. */
   const googleRedirect = () => (shell.isNative() ? NATIVE_LOGIN_URL : globalThis.location.origin);
   /** Where the reset and confirmation e-mails lead: the public site, whatever address the app runs at. */
@@ -105,43 +106,7 @@ export function createAccountOperations({
     };
   }
 
-  // On a shared device nothing of the user may stay behind, whatever the network does: the
-  // device's copy and outbox go first, then the session. The sign-out of every session is
-  // tried where there is a network; when it fails or cannot be sent, the local one still ends.
-  async function logout(): Promise<void> {
-    forgetDevice();
-    signOut();
-    let ended = false;
-    if (browser.navigator?.onLine !== false) {
-      try {
-        const { error } = await withTimeout(client.auth.signOut(), SIGN_OUT_WAIT_MS);
-        ended = !error;
-        if (error) console.error('logout failed:', error);
-      } catch (error) {
-        console.error('logout failed:', error);
-      }
-    }
-    if (!ended) {
-      try {
-        // Removes the stored session before it asks the backend to end it.
-        await client.auth.signOut({ scope: 'local' });
-      } catch (error) {
-        console.error('local logout failed:', error);
-      }
-    }
-  }
-
-  const withOwnData = onFirstUse(
-    () =>
-      import('./ownDataOperations.ts').then((module) =>
-        module.createOwnDataOperations({ client, now, getState, logout }),
-      ),
-    'own data',
-  );
-
   return {
-    logout,
-
     login: (email, password) =>
       guarded<LoginResult>(
         'login',
@@ -227,6 +192,72 @@ export function createAccountOperations({
         failed,
       ),
 
+    loginWithGoogle: () =>
+      guarded(
+        'loginWithGoogle',
+        async () => {
+          const { error } = await client.auth.signInWithOAuth({
+            provider: 'google',
+            options: { redirectTo: googleRedirect() },
+          });
+          return error ? failed(error) : succeeded;
+        },
+        failed,
+      ),
+
+    sendPasswordReset: (email) =>
+      guarded(
+        'sendPasswordReset',
+        async () => {
+          const { error } = await client.auth.resetPasswordForEmail(email, { redirectTo: emailLinkRedirect() });
+          return error ? failed(error) : succeeded;
+        },
+        failed,
+      ),
+  };
+}
+
+export function createAccountOperations(context: OperationContext): AccountOperations {
+  const { client, now, getState, setState, signOut, forgetDevice, reads } = context;
+
+  // On a shared device nothing of the user may stay behind, whatever the network does: the
+  // device's copy and outbox go first, then the session. The sign-out of every session is
+  // tried where there is a network; when it fails or cannot be sent, the local one still ends.
+  async function logout(): Promise<void> {
+    forgetDevice();
+    signOut();
+    let ended = false;
+    if (browser.navigator?.onLine !== false) {
+      try {
+        const { error } = await withTimeout(client.auth.signOut(), SIGN_OUT_WAIT_MS);
+        ended = !error;
+        if (error) console.error('logout failed:', error);
+      } catch (error) {
+        console.error('logout failed:', error);
+      }
+    }
+    if (!ended) {
+      try {
+        // Removes the stored session before it asks the backend to end it.
+        await client.auth.signOut({ scope: 'local' });
+      } catch (error) {
+        console.error('local logout failed:', error);
+      }
+    }
+  }
+
+  const withOwnData = onFirstUse(
+    () =>
+      import('./ownDataOperations.ts').then((module) =>
+        module.createOwnDataOperations({ client, now, getState, logout }),
+      ),
+    'own data',
+  );
+
+  return {
+    logout,
+    ...createSignInOperations(context),
+
     updateProfile: (changes) =>
       guarded(
         'updateProfile',
@@ -267,29 +298,6 @@ export function createAccountOperations({
         console.error('addActivity failed:', error);
       }
     },
-
-    loginWithGoogle: () =>
-      guarded(
-        'loginWithGoogle',
-        async () => {
-          const { error } = await client.auth.signInWithOAuth({
-            provider: 'google',
-            options: { redirectTo: googleRedirect() },
-          });
-          return error ? failed(error) : succeeded;
-        },
-        failed,
-      ),
-
-    sendPasswordReset: (email) =>
-      guarded(
-        'sendPasswordReset',
-        async () => {
-          const { error } = await client.auth.resetPasswordForEmail(email, { redirectTo: emailLinkRedirect() });
-          return error ? failed(error) : succeeded;
-        },
-        failed,
-      ),
 
     updatePassword: (password) =>
       guarded(

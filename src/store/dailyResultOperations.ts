@@ -81,6 +81,27 @@ type Sent =
 /** One send's arguments: a test day's answers and, but for entries of older versions, their attempt. */
 type Attempt = Pick<OutboxEntry, 'dayIndex' | 'answers' | 'attemptId'>;
 
+/** The stored result of today's UTC date, for the review. */
+async function readDailyReview(client: DailyResultContext['client']): Promise<DailyReviewAnswer> {
+  try {
+    const { data, error } = await client.rpc('daily_review').abortSignal(AbortSignal.timeout(DAILY_RESULT_TIMEOUT_MS));
+    if (error) {
+      console.error('readDailyReview failed:', error);
+      return { success: false, error: shownError(error, REVIEW_NOT_READ) };
+    }
+    if (data === null) return { success: true, outcome: null };
+    const outcome = dailyOutcomeFromJson(data);
+    if (!outcome) {
+      console.error('readDailyReview: not an outcome:', data);
+      return { success: false, error: REVIEW_NOT_READ };
+    }
+    return { success: true, outcome };
+  } catch (error) {
+    console.error('readDailyReview failed:', error);
+    return { success: false, error: REVIEW_NOT_READ };
+  }
+}
+
 export function createDailyResultOperations(
   context: DailyResultContext,
   {
@@ -243,26 +264,6 @@ export function createDailyResultOperations(
 
     sendOutbox,
 
-    async readDailyReview() {
-      try {
-        const { data, error } = await client
-          .rpc('daily_review')
-          .abortSignal(AbortSignal.timeout(DAILY_RESULT_TIMEOUT_MS));
-        if (error) {
-          console.error('readDailyReview failed:', error);
-          return { success: false, error: shownError(error, REVIEW_NOT_READ) };
-        }
-        if (data === null) return { success: true, outcome: null };
-        const outcome = dailyOutcomeFromJson(data);
-        if (!outcome) {
-          console.error('readDailyReview: not an outcome:', data);
-          return { success: false, error: REVIEW_NOT_READ };
-        }
-        return { success: true, outcome };
-      } catch (error) {
-        console.error('readDailyReview failed:', error);
-        return { success: false, error: REVIEW_NOT_READ };
-      }
-    },
+    readDailyReview: () => readDailyReview(client),
   };
 }
