@@ -23,6 +23,7 @@ interface EditorState {
 }
 
 /** The administrator's screen: pool and user counts, approvals, the question bank and its dialogs. */
+// eslint-disable-next-line max-lines-per-function -- the markup of one screen and its dialogs; its data and rules come from the store, useQuestionBank and domain
 export function AdminDashboard() {
   const { user, adminOverview, loadAdminOverview, setAdminStatus } = useAuthStore();
   const dialogs = useDialogs();

@@ -25,6 +25,7 @@ export interface QuestionBankProps {
 }
 
 /** The lower panel of the dashboard: filters, one page of questions and the paging bar. */
+// eslint-disable-next-line max-lines-per-function -- markup only: the filters, the page and the paging bar; the paging and filtering live in useQuestionBank
 export function QuestionBank({ bank, onEdit, onDeleted }: QuestionBankProps) {
   const dialogs = useDialogs();
   const deletes = useBusyPress();

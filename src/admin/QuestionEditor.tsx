@@ -39,6 +39,7 @@ const CORRECT_OPTIONS: readonly SelectOption<QuestionForm['correctOption']>[] = 
 const OPTION_FIELDS = ['optionA', 'optionB', 'optionC', 'optionD'] as const;
 
 /** The dialog in which an administrator writes one question of the pool. */
+// eslint-disable-next-line max-lines-per-function -- one form of many fields; its checks are the domain's question rules, the rest is markup
 export function QuestionEditor({ editing, form, onChange, onClose, onSaved }: QuestionEditorProps) {
   const dialogs = useDialogs();
   const formId = useId();

@@ -18,6 +18,7 @@ import { useBusyPress } from '../ui/useBusyPress.ts';
 import { ClassesPending, CodeLine, ToggleButton, useMyClasses, type Messages } from './MyClassesParts.tsx';
 
 /** The student's half: a class found by its code, the classes joined and the requests waiting. */
+// eslint-disable-next-line max-lines-per-function -- markup of the search, the joined classes and the requests; the shared pieces are in MyClassesParts
 export function StudentClasses({ user, messages }: { user: User; messages: Messages }) {
   const { foundClass, findClass, clearFoundClass, requestJoinClass } = useAuthStore();
   const { data, failed, retry } = useMyClasses(user);

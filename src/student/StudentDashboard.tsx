@@ -87,6 +87,7 @@ function selectionStatus(classId: string, selection: DailySelection | null): Sta
 }
 
 /** The student's home: greeting, the daily task and its full-screen test view. */
+// eslint-disable-next-line max-lines-per-function -- holds the daily task's state across its three views (home, test, review); a useDailyTask hook would take it out
 export function StudentDashboard({ selectQuestions: givenSelection }: StudentDashboardProps) {
   const {
     user,
