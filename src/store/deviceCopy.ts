@@ -20,7 +20,10 @@ export interface DeviceCopy {
   outbox: OutboxContext;
 }
 
-export function createDeviceCopy(localCopy: LocalCopy, now: () => Date): DeviceCopy & { follow(core: StoreCore): void } {
+export function createDeviceCopy(
+  localCopy: LocalCopy,
+  now: () => Date,
+): DeviceCopy & { follow(core: StoreCore): void } {
   // The user whose data the state shows was read from the backend at `liveAt` (ISO); only then
   // is the state worth copying to the device.
   let liveFor: string | null = null;

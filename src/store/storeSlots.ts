@@ -65,11 +65,29 @@ export function createStoreSlots(client: BackendClient, core: StoreCore, device:
 
   const slots = {
     leaderboard: (view: string, read = () => readLeaderboard(client, view, getState().user?.id)) =>
-      fill('leaderboard', view, () => getState().leaderboard, (leaderboard) => set({ leaderboard }), read),
+      fill(
+        'leaderboard',
+        view,
+        () => getState().leaderboard,
+        (leaderboard) => set({ leaderboard }),
+        read,
+      ),
     myClasses: (userId: string, read = () => readMyClasses(client)) =>
-      fill('myClasses', userId, () => getState().myClasses, (myClasses) => set({ myClasses }), read),
+      fill(
+        'myClasses',
+        userId,
+        () => getState().myClasses,
+        (myClasses) => set({ myClasses }),
+        read,
+      ),
     adminOverview: (userId: string, read = () => readAdminOverview(client)) =>
-      fill('adminOverview', userId, () => getState().adminOverview, (adminOverview) => set({ adminOverview }), read),
+      fill(
+        'adminOverview',
+        userId,
+        () => getState().adminOverview,
+        (adminOverview) => set({ adminOverview }),
+        read,
+      ),
     foundClass: (code: string) =>
       fill(
         'foundClass',
