@@ -1,6 +1,6 @@
 import type { BackendClient } from '../domain/backend.ts';
 import { userFromRow } from '../domain/rows.ts';
-import { classSummaryKey, IDLE, type Slot } from './authState.ts';
+import { classSummaryKey, IDLE, type AuthState, type Slot } from './authState.ts';
 import type { DeviceCopy } from './deviceCopy.ts';
 import type { StoreReads } from './operationContext.ts';
 import type { StoreCore } from './storeCore.ts';
@@ -25,6 +25,10 @@ const LOAD_FAILED = 'Bilgiler yüklenemedi.';
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 const noSuchProfile = Promise.resolve({ ok: true as const, data: null });
+
+/** The state fields that hold one slot each. */
+type SlotField = 'leaderboard' | 'myClasses' | 'adminOverview' | 'foundClass' | 'studentStats' | 'practiceSummary';
+type SlotData<K extends SlotField> = AuthState[K] extends Slot<infer T> ? T : never;
 
 /** The slots of the state and the reads that fill them, on demand and after writes. */
 export type StoreSlots = ReturnType<typeof createStoreSlots>;
@@ -63,55 +67,30 @@ export function createStoreSlots(client: BackendClient, core: StoreCore, device:
     }
   }
 
+  /** Fills the slot held in the state field of that name. */
+  function fillField<K extends SlotField>(field: K, key: string, read: () => Promise<ReadResult<SlotData<K>>>) {
+    return fill<SlotData<K>>(
+      field,
+      key,
+      // The field of K holds a Slot<SlotData<K>>; TypeScript does not follow K through the index.
+      () => getState()[field] as Slot<SlotData<K>>,
+      (slot) => set({ [field]: slot }),
+      read,
+    );
+  }
+
   const slots = {
     leaderboard: (view: string, read = () => readLeaderboard(client, view, getState().user?.id)) =>
-      fill(
-        'leaderboard',
-        view,
-        () => getState().leaderboard,
-        (leaderboard) => set({ leaderboard }),
-        read,
-      ),
-    myClasses: (userId: string, read = () => readMyClasses(client)) =>
-      fill(
-        'myClasses',
-        userId,
-        () => getState().myClasses,
-        (myClasses) => set({ myClasses }),
-        read,
-      ),
-    adminOverview: (userId: string, read = () => readAdminOverview(client)) =>
-      fill(
-        'adminOverview',
-        userId,
-        () => getState().adminOverview,
-        (adminOverview) => set({ adminOverview }),
-        read,
-      ),
-    foundClass: (code: string) =>
-      fill(
-        'foundClass',
-        code,
-        () => getState().foundClass,
-        (foundClass) => set({ foundClass }),
-        () => readFoundClass(client, code),
-      ),
+      fillField('leaderboard', view, read),
+    myClasses: (userId: string, read = () => readMyClasses(client)) => fillField('myClasses', userId, read),
+    adminOverview: (userId: string, read = () => readAdminOverview(client)) => fillField('adminOverview', userId, read),
+    foundClass: (code: string) => fillField('foundClass', code, () => readFoundClass(client, code)),
+    // Not an account id: no such profile, without asking.
     studentStats: (userId: string) =>
-      fill(
-        'studentStats',
-        userId,
-        () => getState().studentStats,
-        (studentStats) => set({ studentStats }),
-        // Not an account id: no such profile, without asking.
-        () => (UUID.test(userId) ? readStudentStats(client, userId) : noSuchProfile),
-      ),
+      fillField('studentStats', userId, () => (UUID.test(userId) ? readStudentStats(client, userId) : noSuchProfile)),
     practiceSummary: (userId: string) =>
-      fill(
-        'practiceSummary',
-        userId,
-        () => getState().practiceSummary,
-        (practiceSummary) => set({ practiceSummary }),
-        () => (UUID.test(userId) ? readPracticeSummary(client, userId) : noSuchProfile),
+      fillField('practiceSummary', userId, () =>
+        UUID.test(userId) ? readPracticeSummary(client, userId) : noSuchProfile,
       ),
     classSummary: (classId: string | null, windowStart: string) => {
       const setKey = classSummaryKey(classId);
