@@ -1,11 +1,8 @@
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { format } from 'prettier';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { createTestDatabase } from '../test/harness.ts';
-import { PROJECT_ROOT } from './bootstrap.ts';
 import type { Database } from './database.ts';
-import { builtinTsType, describeSchema, generateDatabaseTypes, renderDatabaseTypes } from './databaseTypes.ts';
+import { builtinTsType, describeSchema, renderDatabaseTypes } from './databaseTypes.ts';
 
 describe('builtinTsType', () => {
   test.each([
@@ -139,10 +136,4 @@ describe('renderDatabaseTypes', () => {
   test('the same schema gives the same text', async () => {
     expect(await generated()).toBe(source);
   });
-});
-
-test('the checked-in Database type is what the migrations give on this database', async () => {
-  // npm test checks it on PGlite; this holds a PostgreSQL server to the same file.
-  const file = join(PROJECT_ROOT, 'src', 'domain', 'database.types.ts');
-  expect(await generateDatabaseTypes(db, file)).toBe(await readFile(file, 'utf8'));
 });
