@@ -1,7 +1,6 @@
 import { format } from 'prettier';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { createTestDatabase } from '../test/harness.ts';
-import type { Database } from './database.ts';
+import { beforeAll, describe, expect, test } from 'vitest';
+import { fixtureDatabase } from '../test/fixtureDatabase.ts';
 import { builtinTsType, describeSchema, renderDatabaseTypes } from './databaseTypes.ts';
 
 describe('builtinTsType', () => {
@@ -62,32 +61,18 @@ revoke execute on function typegen.hidden() from public;
 grant usage on schema typegen to anon, authenticated;
 `;
 
-let db: Database;
-/** Unset when the database was not created. */
-let drop: (() => Promise<void>) | undefined;
+const db = fixtureDatabase(FIXTURE);
 let source: string;
 
 /** The generated text as prettier lays it out, on one line, so fragments read as in the file. */
 async function generated(): Promise<string> {
-  const text = renderDatabaseTypes(await describeSchema(db, 'typegen'), 'typegen');
+  const text = renderDatabaseTypes(await describeSchema(db(), 'typegen'), 'typegen');
   const formatted = await format(text, { parser: 'typescript', singleQuote: true, printWidth: 120 });
   return formatted.replace(/\s+/g, ' ');
 }
 
 beforeAll(async () => {
-  const created = await createTestDatabase(false);
-  db = created.db;
-  // Once created, the database is closed and dropped, whatever fails next.
-  drop = async () => {
-    await created.db.close();
-    await created.drop();
-  };
-  await db.exec(FIXTURE);
   source = await generated();
-}, 60_000);
-
-afterAll(async () => {
-  await drop?.();
 });
 
 describe('renderDatabaseTypes', () => {

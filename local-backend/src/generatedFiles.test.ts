@@ -1,7 +1,6 @@
 import { readFile } from 'node:fs/promises';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { createTestDatabase } from '../test/harness.ts';
-import type { Database } from './database.ts';
+import { beforeAll, describe, expect, test } from 'vitest';
+import { fixtureDatabase } from '../test/fixtureDatabase.ts';
 import {
   absolutePath,
   DATABASE_TYPES_PATH,
@@ -12,28 +11,21 @@ import {
 } from './generatedFiles.ts';
 import { withoutViewBodies } from './schemaDump.ts';
 
-const databases: { db: Database; drop: () => Promise<void> }[] = [];
-
-async function migratedDatabase(): Promise<Database> {
-  const created = await createTestDatabase(false);
-  databases.push(created);
-  return created.db;
-}
-
-afterAll(async () => {
-  for (const { db, drop } of databases) {
-    await db.close();
-    await drop();
-  }
-});
+const migrated = fixtureDatabase();
+// A later migration's redefinition of a function, with a comment; its signature stays.
+const redefined = fixtureDatabase(`
+  create or replace function private.is_super_admin() returns boolean
+    language sql stable security definer set search_path = ''
+    as $$ select false $$;
+  comment on function private.is_super_admin() is 'Nobody, for now.';`);
 
 const checkedIn = (path: string) => readFile(absolutePath(path), 'utf8').catch(() => null);
 
 let fresh: GeneratedFile[];
 
 beforeAll(async () => {
-  fresh = await generateSchemaFiles(await migratedDatabase());
-}, 60_000);
+  fresh = await generateSchemaFiles(migrated());
+});
 
 test('the checked-in generated files are what the migrations give on this database', async () => {
   // npm test checks them on PGlite; this holds a PostgreSQL server to the same files. A server
@@ -76,13 +68,7 @@ describe('staleFiles', () => {
   });
 
   test('a function redefined by a new migration makes the schema file stale, and shows only its new text', async () => {
-    const db = await migratedDatabase();
-    await db.exec(`
-      create or replace function private.is_super_admin() returns boolean
-        language sql stable security definer set search_path = ''
-        as $$ select false $$;
-      comment on function private.is_super_admin() is 'Nobody, for now.';`);
-    const after = await generateSchemaFiles(db);
+    const after = await generateSchemaFiles(redefined());
     const schema = after.find((file) => file.path === SCHEMA_SQL_PATH)!.text;
     expect(schema.match(/FUNCTION private\.is_super_admin\(\)/g)).toHaveLength(1);
     expect(schema).toContain(

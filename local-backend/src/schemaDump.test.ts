@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { createTestDatabase } from '../test/harness.ts';
-import type { Database } from './database.ts';
+import { beforeAll, describe, expect, test } from 'vitest';
+import { fixtureDatabase } from '../test/fixtureDatabase.ts';
 import { readSchemaDump, renderSchemaSql, withoutViewBodies } from './schemaDump.ts';
 
 // A small schema of its own with every kind the dump shows, on a migrated database (which has
@@ -54,26 +53,13 @@ comment on trigger items_touch on dumpfix.items is 'Touches.';
 comment on index dumpfix.items_size_idx is 'By size.';
 `;
 
-let db: Database;
-/** Unset when the database was not created. */
-let drop: (() => Promise<void>) | undefined;
+const db = fixtureDatabase(FIXTURE);
 let text: string;
 
-const render = async () => renderSchemaSql(await readSchemaDump(db, ['dumpfix']));
+const render = async () => renderSchemaSql(await readSchemaDump(db(), ['dumpfix']));
 
 beforeAll(async () => {
-  const created = await createTestDatabase(false);
-  db = created.db;
-  drop = async () => {
-    await created.db.close();
-    await created.drop();
-  };
-  await db.exec(FIXTURE);
   text = await render();
-}, 60_000);
-
-afterAll(async () => {
-  await drop?.();
 });
 
 describe('renderSchemaSql', () => {
