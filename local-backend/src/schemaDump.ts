@@ -54,13 +54,12 @@ interface Type extends Named {
 }
 
 interface Definition extends Named {
-  /** The relation a trigger, policy or index belongs to, for the order among equal names. */
-  on: string;
   definition: string;
 }
 
-interface Sequence extends Named {
-  definition: string;
+interface Trigger extends Definition {
+  /** Its table: names are unique per table only, and a comment names both. */
+  on: string;
 }
 
 interface Policy extends Named {
@@ -90,10 +89,10 @@ export interface SchemaDump {
   types: Type[];
   tables: Table[];
   views: View[];
-  sequences: Sequence[];
+  sequences: Definition[];
   indexes: Definition[];
   functions: Definition[];
-  triggers: Definition[];
+  triggers: Trigger[];
   policies: Policy[];
   grants: Grant[];
   defaultGrants: Grant[];
@@ -179,14 +178,14 @@ select json_build_object(
    where not exists (select 1 from pg_depend dep where dep.classid = 'pg_class'::regclass and dep.objid = r.oid
                         and dep.deptype = 'i')),
   'indexes', (select coalesce(json_agg(json_build_object(
-      'schema', r.nspname, 'name', r.qualified, 'on', t.relname, 'definition', pg_get_indexdef(r.oid),
+      'schema', r.nspname, 'name', r.qualified, 'definition', pg_get_indexdef(r.oid),
       'comment', obj_description(r.oid, 'pg_class')) order by r.nspname, r.relname), '[]')
-    from rel r join pg_index i on i.indexrelid = r.oid join pg_class t on t.oid = i.indrelid
+    from rel r join pg_index i on i.indexrelid = r.oid
    -- A key's index is its constraint, shown with the table.
    where not exists (select 1 from pg_constraint con where con.conindid = r.oid and con.contype in ('p', 'u', 'x'))),
   'functions', (select coalesce(json_agg(json_build_object(
       'schema', ns.nspname, 'name', format('%I.%I(%s)', ns.nspname, p.proname, pg_get_function_identity_arguments(p.oid)),
-      'on', '', 'definition', pg_get_functiondef(p.oid), 'comment', obj_description(p.oid, 'pg_proc'))
+      'definition', pg_get_functiondef(p.oid), 'comment', obj_description(p.oid, 'pg_proc'))
       order by ns.nspname, p.proname, pg_get_function_identity_arguments(p.oid)), '[]')
     from pg_proc p join ns on ns.oid = p.pronamespace where p.prokind in ('f', 'p')),
   -- A trigger on another schema's table (the auth service's users) belongs with its function.
@@ -314,10 +313,13 @@ const defaultGrantStatement: Statement = (grant, privileges) =>
 
 /** One statement per object, privileges and grant option, naming every grantee that holds them. */
 function grantLines(grants: Grant[], statement = grantStatement): string[] {
-  const grantees = new Map<string, string[]>();
+  const statements = new Map<string, { head: string; grantable: boolean; grantees: string[] }>();
   const add = (grant: Grant, privileges: string) => {
-    const head = `${statement(grant, privileges)}%${grant.grantable ? ' with grant option' : ''}`;
-    grantees.set(head, [...(grantees.get(head) ?? []), grant.grantee]);
+    const head = statement(grant, privileges);
+    const key = `${head}\0${grant.grantable}`;
+    const entry = statements.get(key) ?? { head, grantable: grant.grantable, grantees: [] };
+    entry.grantees.push(grant.grantee);
+    statements.set(key, entry);
   };
   // A table's column grants to one grantee become one list of columns per privilege.
   const columnLists = new Map<string, { grant: Grant; privilege: string; columns: string[] }>();
@@ -328,18 +330,20 @@ function grantLines(grants: Grant[], statement = grantStatement): string[] {
       continue;
     }
     for (const privilege of grant.privileges) {
-      const key = `${privilege} ${grant.object} ${grant.grantee} ${grant.grantable}`;
+      const key = `${privilege}\0${grant.object}\0${grant.grantee}\0${grant.grantable}`;
       const list = columnLists.get(key) ?? { grant, privilege, columns: [] };
       list.columns.push(grant.columns);
       columnLists.set(key, list);
     }
   }
   for (const { grant, privilege, columns } of columnLists.values()) add(grant, `${privilege} (${columns.join(', ')})`);
-  return [...grantees].map(([head, names]) => `${head.replace('%', ` to ${names.join(', ')}`)};`);
+  return [...statements.values()].map(
+    ({ head, grantable, grantees }) => `${head} to ${grantees.join(', ')}${grantable ? ' with grant option' : ''};`,
+  );
 }
 
 /** Paragraphs of grants, in the order given. */
-function groupByObject(grants: Grant[]): Grant[][] {
+function grantParagraphs(grants: Grant[]): Grant[][] {
   const groups = new Map<string, Grant[]>();
   for (const grant of grants) {
     // A table's grants stay together; the one-line kinds share a paragraph.
@@ -406,7 +410,7 @@ function policyText(policy: Policy): string {
   return [`${lines.join('\n')};`, ...comment('policy', `${policy.name} on ${policy.table}`, policy.comment)].join('\n');
 }
 
-function definitionText(kind: string, item: Definition | Sequence, on?: string): string {
+function definitionText(kind: string, item: Definition, on?: string): string {
   const text = item.definition.trimEnd();
   return [
     text.endsWith(';') ? text : `${text};`,
@@ -477,7 +481,7 @@ export function renderSchemaSql(dump: SchemaDump): string {
       ...section(
         schema,
         'grants',
-        groupByObject(grants).map((group) => grantLines(group).join('\n')),
+        grantParagraphs(grants).map((group) => grantLines(group).join('\n')),
       ),
       ...section(
         schema,
