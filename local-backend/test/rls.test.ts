@@ -3,6 +3,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { closeTestBackend, startTestBackend, type TestBackend } from './harness.ts';
 import { MAX_PROFILE_PIC_CHARS } from '../../src/domain/textLimits.ts';
+import { MAX_THUMBNAIL_LENGTH } from '../../src/account/photoThumbnail.ts';
 
 // Row level security per persona, through the real client. A write that a policy filters out is
 // a silent 204, so every write is judged by reading the rows back as the service role.
@@ -1045,7 +1046,11 @@ describe('statistics written through the API', () => {
   );
 });
 
-describe('profile photo', () => {
+// The photo and its thumbnail take the same kinds of value, each up to its own cap.
+describe.each([
+  ['profile_pic', MAX_PROFILE_PIC_CHARS],
+  ['profile_thumb', MAX_THUMBNAIL_LENGTH],
+] as const)('profile photo: %s', (column, cap) => {
   const prefix = 'data:image/png;base64,';
   test.each([
     [
@@ -1058,26 +1063,30 @@ describe('profile photo', () => {
     ['an SVG data URL', false, 'data:image/svg+xml;base64,PHN2Zy8+'],
     ['an empty value', true, ''],
     ['no photo', true, null],
-    ['exactly the cap', true, prefix + 'A'.repeat(MAX_PROFILE_PIC_CHARS - prefix.length)],
-    ['one character over the cap', false, prefix + 'A'.repeat(MAX_PROFILE_PIC_CHARS - prefix.length + 1)],
+    ['exactly the cap', true, prefix + 'A'.repeat(cap - prefix.length)],
+    ['one character over the cap', false, prefix + 'A'.repeat(cap - prefix.length + 1)],
     ['a web address', false, 'https://example.com/photo.png'],
     ['a data URL that is not an image', false, 'data:text/html;base64,PHNjcmlwdD4='],
     ['an image data URL that is not base64', false, 'data:image/png,<svg onload=alert(1)>'],
   ] as const)('%s: accepted %s', async (_label, accepted, value) => {
+    const before = 'data:image/gif;base64,R0lGOD';
     await must(
-      service.from('profiles').update({ profile_pic: 'data:image/gif;base64,R0lGOD' }).eq('id', ids.otherStudent),
+      service
+        .from('profiles')
+        .update({ [column]: before })
+        .eq('id', ids.otherStudent),
     );
     const { error } = await clients.otherStudent
       .from('profiles')
-      .update({ profile_pic: value })
+      .update({ [column]: value })
       .eq('id', ids.otherStudent);
-    const stored = (await rowOf('profiles', { id: ids.otherStudent }))?.profile_pic;
+    const stored = (await rowOf('profiles', { id: ids.otherStudent }))?.[column];
     if (accepted) {
       expect(error).toBeNull();
       expect(stored).toBe(value);
     } else {
       expect(error?.code).toBe('23514');
-      expect(stored).toBe('data:image/gif;base64,R0lGOD');
+      expect(stored).toBe(before);
     }
   });
 });
