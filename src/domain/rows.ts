@@ -29,6 +29,12 @@ import type { FunctionReturns, Json, Tables } from './database.types.ts';
 export const ACTIVITY_LOG_LIMIT = 50;
 
 /**
+ * Places a leaderboard view reads and draws; the own place beyond them comes as one more row. The SQL
+ * default of leaderboard(p_limit) is the same number, held to it by a backend test.
+ */
+export const LEADERBOARD_SIZE = 50;
+
+/**
  * A profiles row as read (the generated row is assignable to it). Role and admin status are text
  * that the table's checks hold to the known values; the mappers narrow them.
  */

@@ -9,11 +9,11 @@ import {
   ownClasses,
   ownPlace,
   placeMark,
-  SHOWN_ROWS,
   shownNumber,
   summaryLabel,
 } from '../domain/leaderboard.ts';
 import type { LeaderboardRow } from '../domain/records.ts';
+import { LEADERBOARD_SIZE } from '../domain/rows.ts';
 import { inStudentVoice } from '../domain/backendErrors.ts';
 import { useAuthStore } from '../store/AuthStoreProvider.tsx';
 import { Avatar } from '../ui/Avatar.tsx';
@@ -122,7 +122,7 @@ export function LeaderboardScreen() {
                 </td>
               </tr>
             ) : (
-              board.rows.slice(0, SHOWN_ROWS).map((student) => {
+              board.rows.slice(0, LEADERBOARD_SIZE).map((student) => {
                 const place = student.place;
                 const own = isOwnRow(student, user);
                 return (
