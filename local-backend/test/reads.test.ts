@@ -11,6 +11,7 @@ import {
   windowTotals,
 } from '../../src/domain/classSummary.ts';
 import { ownClasses, ownRank, rankedStudents } from '../../src/domain/leaderboard.ts';
+import { LEADERBOARD_SIZE } from '../../src/domain/rows.ts';
 import { studentRank } from '../../src/domain/ranking.ts';
 import type { ActivityEntry, CustomClass, Role, User } from '../../src/domain/records.ts';
 import { makeUser } from '../../src/test/records.ts';
@@ -792,10 +793,11 @@ describe('figures against the pure rules', () => {
       expect(rankedStudents(world.users, world.classes, codes.K!, null).length).toBeLessThan(global.length);
     });
 
-    test('the default limit is 50', async () => {
+    // The app asks for its size; the SQL default, written apart, must be the same number.
+    test('the default limit is the app’s leaderboard size', async () => {
       const rows = (await must(clients.deep!.rpc('leaderboard', { p_view: 'global' }))) as Row[];
       expect(rows.map((r) => r.place)).toEqual([
-        ...Array.from({ length: 50 }, (_, i) => i + 1),
+        ...Array.from({ length: LEADERBOARD_SIZE }, (_, i) => i + 1),
         ownRank(rankedStudents(world.users, world.classes, 'global', null), userOf(world, ids.deep!)),
       ]);
     });

@@ -8,7 +8,7 @@ import {
   shortened,
   shownDifficulty,
 } from '../domain/questionBank.ts';
-import { deleteQuestion } from '../domain/questionData.ts';
+import type { QuestionData } from '../domain/questionData.ts';
 import type { QuestionRow } from '../domain/rows.ts';
 import { MathText } from '../maths/MathText.tsx';
 import { useDialogs } from '../ui/DialogProvider.tsx';
@@ -19,13 +19,14 @@ import { backendErrorText } from '../domain/backendErrors.ts';
 
 export interface QuestionBankProps {
   bank: QuestionBankState;
+  data: QuestionData;
   onEdit(row: QuestionRow): void;
   /** After a successful delete, for the pool counts. */
   onDeleted(): void;
 }
 
 /** The lower panel of the dashboard: filters, one page of questions and the paging bar. */
-export function QuestionBank({ bank, onEdit, onDeleted }: QuestionBankProps) {
+export function QuestionBank({ bank, data, onEdit, onDeleted }: QuestionBankProps) {
   const dialogs = useDialogs();
   const deletes = useBusyPress();
   const state = bankListState(bank.loading, bank.error, bank.rows.length);
@@ -36,7 +37,7 @@ export function QuestionBank({ bank, onEdit, onDeleted }: QuestionBankProps) {
       !(await dialogs.confirm('Bu soruyu silmek istediğinizden emin misiniz?', { confirmLabel: 'Sil', danger: true }))
     )
       return;
-    const error = await deleteQuestion(row.id);
+    const error = await data.deleteQuestion(row.id);
     if (error) {
       void dialogs.showMessage(`Soru silinirken hata: ${backendErrorText(error)}`);
       return;

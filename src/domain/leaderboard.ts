@@ -1,4 +1,5 @@
 import { gradeName } from './catalogue.ts';
+import { LEADERBOARD_SIZE } from './rows.ts';
 import type { CustomClass, Leaderboard, LeaderboardRow, User } from './records.ts';
 
 // The leaderboard's own ranking: score first, then answered questions, then the order of the
@@ -8,9 +9,6 @@ import type { CustomClass, Leaderboard, LeaderboardRow, User } from './records.t
 
 export const GLOBAL_VIEW = 'global';
 export const MAIN_CLASS_VIEW = 'main_class';
-
-/** Rows drawn in the table; the own rank still counts the whole list. */
-export const SHOWN_ROWS = 50;
 
 export const UNKNOWN_GRADE = 'Bilinmiyor';
 
@@ -80,7 +78,7 @@ export function leaderboardOf(
   view: string,
   ranked: readonly User[],
   viewer: User | null,
-  limit: number = SHOWN_ROWS,
+  limit: number = LEADERBOARD_SIZE,
 ): Leaderboard {
   const rank = ownRank(ranked, viewer);
   return {

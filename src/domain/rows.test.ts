@@ -12,7 +12,6 @@ import {
   profileChangesToColumns,
   questionFromRow,
   questionRowFromTable,
-  statsToColumns,
   userFromRow,
   type ActivityRow,
   type ProfileRow,
@@ -271,34 +270,6 @@ describe('other rows', () => {
 });
 
 describe('writes', () => {
-  test.each([
-    [{}, {}],
-    [{ streak: 0 }, { streak: 0 }],
-    [
-      {
-        streak: 2,
-        totalAnswered: 6,
-        correctAnswers: 5,
-        score: 45,
-        lastTestDate: '2026-05-12',
-        todaysAnswers: { q: 'a' },
-        todaysCorrectCount: 3,
-      },
-      {
-        streak: 2,
-        total_answered: 6,
-        correct_answers: 5,
-        score: 45,
-        last_test_date: '2026-05-12',
-        todays_answers: { q: 'a' },
-        todays_correct_count: 3,
-      },
-    ],
-    [{ lastTestDate: '' }, { last_test_date: null }],
-  ])('stats %j are written as %j', (stats, columns) => {
-    expect(statsToColumns(stats)).toStrictEqual(columns);
-  });
-
   test('profile changes write the present fields, empty ones included, and never the e-mail address', () => {
     expect(
       profileChangesToColumns({
@@ -310,7 +281,6 @@ describe('writes', () => {
         profileThumb: '',
         classId: '',
         role: 'teacher',
-        stats: { streak: 0 },
       }),
     ).toStrictEqual({
       name: 'Ali',
@@ -320,9 +290,10 @@ describe('writes', () => {
       profile_thumb: '',
       class_id: '',
       role: 'teacher',
-      streak: 0,
     });
-    expect(profileChangesToColumns({ email: 'new@example.com' })).toStrictEqual({});
+    // Nor anything a caller's object carries beyond the fields, statistics included.
+    const extra = { email: 'new@example.com', stats: { score: 9999 }, score: 9999, streak: 4 };
+    expect(profileChangesToColumns(extra)).toStrictEqual({});
   });
 
   test('an activity is written with its own date, or else without one for the backend to stamp', () => {

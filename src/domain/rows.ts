@@ -29,6 +29,12 @@ import type { FunctionReturns, Json, Tables } from './database.types.ts';
 export const ACTIVITY_LOG_LIMIT = 50;
 
 /**
+ * Places a leaderboard view reads and draws; the own place beyond them comes as one more row. The SQL
+ * default of leaderboard(p_limit) is the same number, held to it by a backend test.
+ */
+export const LEADERBOARD_SIZE = 50;
+
+/**
  * A profiles row as read (the generated row is assignable to it). Role and admin status are text
  * that the table's checks hold to the known values; the mappers narrow them.
  */
@@ -96,19 +102,8 @@ export interface ClassMemberRow {
 
 export type JoinRequestRow = Tables<'join_requests'>;
 
-/** The statistics columns of a profile row. */
-export interface StatsColumns {
-  streak?: number;
-  total_answered?: number;
-  correct_answers?: number;
-  score?: number;
-  last_test_date?: string | null;
-  todays_answers?: Record<string, string>;
-  todays_correct_count?: number;
-}
-
 /** The profile columns updateProfile may write. */
-export interface ProfileColumns extends StatsColumns {
+export interface ProfileColumns {
   name?: string;
   bio?: string;
   phone?: string;
@@ -247,22 +242,6 @@ export function joinRequestFromRow(row: JoinRequestRow): JoinRequest {
 }
 
 /**
- * The columns of the statistics fields that are present (also when empty). An empty
- * lastTestDate is written as null, the column being a date.
- */
-export function statsToColumns(stats: Partial<Stats>): StatsColumns {
-  const columns: StatsColumns = {};
-  if (stats.streak !== undefined) columns.streak = stats.streak;
-  if (stats.totalAnswered !== undefined) columns.total_answered = stats.totalAnswered;
-  if (stats.correctAnswers !== undefined) columns.correct_answers = stats.correctAnswers;
-  if (stats.score !== undefined) columns.score = stats.score;
-  if (stats.lastTestDate !== undefined) columns.last_test_date = stats.lastTestDate === '' ? null : stats.lastTestDate;
-  if (stats.todaysAnswers !== undefined) columns.todays_answers = { ...stats.todaysAnswers };
-  if (stats.todaysCorrectCount !== undefined) columns.todays_correct_count = stats.todaysCorrectCount;
-  return columns;
-}
-
-/**
  * The profile columns of the changes that are present, empty values included (an empty classId
  * clears the grade). email and any other field are never written; student_no is the caller's.
  */
@@ -275,7 +254,6 @@ export function profileChangesToColumns(changes: ProfileChanges): ProfileColumns
   if (changes.profileThumb !== undefined) columns.profile_thumb = changes.profileThumb;
   if (changes.classId !== undefined) columns.class_id = changes.classId;
   if (changes.role !== undefined) columns.role = changes.role;
-  if (changes.stats !== undefined) Object.assign(columns, statsToColumns(changes.stats));
   return columns;
 }
 

@@ -11,6 +11,7 @@ import type {
 import {
   ACTIVITY_LOG_LIMIT,
   activityLogFromRows,
+  LEADERBOARD_SIZE,
   leaderboardFromRows,
   myClassesFromJson,
   type MyClassesJson,
@@ -31,9 +32,6 @@ import { browser } from '../domain/browserGlobals.ts';
 
 // The mappers of the reads only signed-in screens make, loaded with their code.
 const slotRows = () => import('../domain/slotRows.ts');
-
-/** Leaderboard places a view reads; the own place beyond them comes as one more row. */
-export const LEADERBOARD_LIMIT = 50;
 
 export type ReadResult<T> = { ok: true; data: T } | { ok: false; error: string };
 
@@ -112,8 +110,8 @@ export function readLeaderboard(
 ): Promise<ReadResult<Leaderboard>> {
   return attempt(
     'the leaderboard',
-    () => client.rpc('leaderboard', { p_view: view, p_limit: LEADERBOARD_LIMIT }),
-    (data) => leaderboardFromRows(view, data, viewerId, LEADERBOARD_LIMIT),
+    () => client.rpc('leaderboard', { p_view: view, p_limit: LEADERBOARD_SIZE }),
+    (data) => leaderboardFromRows(view, data, viewerId, LEADERBOARD_SIZE),
   );
 }
 
