@@ -115,7 +115,7 @@ beforeAll(async () => {
     `select (now() at time zone 'utc')::date - date '2026-05-01' as day`,
   );
   const day = Number(rows[0]!.day);
-  const asked = await must(student.rpc('daily_questions', { p_grade: 'class-9', p_day_index: day }));
+  const asked = (await must(student.rpc('daily_questions', { p_grade: 'class-9', p_day_index: day }))) ?? [];
   const keys = await db.query<{ id: string; correct_answer: string; options: string[] }>(
     `select id, correct_answer, options from public.questions where id = any ($1)`,
     [asked.map((q) => q.id)],
