@@ -86,7 +86,6 @@ if (serverUrl) {
       'local-backend',
       'src/store',
       'src/domain/dailySelection',
-      'src/domain/readAll',
       'src/domain/questionData',
     ],
     { TEST_DATABASE_URL: serverUrl },

@@ -307,9 +307,6 @@ begin
   if tg_op = 'INSERT' or new.profile_pic is distinct from old.profile_pic then
     perform private.check_photo(new.profile_pic, 200000, 'Profil fotoğrafı');
   end if;
-  if tg_op = 'INSERT' or new.profile_thumb is distinct from old.profile_thumb then
-    perform private.check_photo(new.profile_thumb, 16384, 'Profil fotoğrafı');
-  end if;
   return new;
 end
 $function$;
@@ -900,28 +897,6 @@ begin
 end
 $function$;
 
-CREATE OR REPLACE FUNCTION private.guard_profile_statistics()
- RETURNS trigger
- LANGUAGE plpgsql
- SET search_path TO ''
-AS $function$
-begin
-  if current_user not in ('anon', 'authenticated') then
-    return new;
-  end if;
-
-  if (new.streak, new.total_answered, new.correct_answers, new.score,
-      new.last_test_date, new.todays_answers, new.todays_correct_count)
-     is not distinct from
-     (old.streak, old.total_answered, old.correct_answers, old.score,
-      old.last_test_date, old.todays_answers, old.todays_correct_count) then
-    return new;
-  end if;
-
-  raise exception 'Statistics change only through record_daily_result().' using errcode = '42501';
-end
-$function$;
-
 CREATE OR REPLACE FUNCTION private.is_approved_admin()
  RETURNS boolean
  LANGUAGE sql
@@ -1403,7 +1378,7 @@ create table public.profiles (
   constraint profiles_id_fkey FOREIGN KEY (id) REFERENCES auth.users(id) ON DELETE CASCADE,
   constraint profiles_pkey PRIMARY KEY (id),
   constraint profiles_profile_pic_check CHECK (profile_pic IS NULL OR profile_pic = ''::text OR length(profile_pic) <= 3145728 AND profile_pic ~ '^data:image/[A-Za-z0-9.+-]+;base64,[A-Za-z0-9+/]*={0,2}$'::text),
-  constraint profiles_profile_thumb_check CHECK (profile_thumb IS NULL OR profile_thumb = ''::text OR length(profile_thumb) <= 16384 AND profile_thumb ~ '^data:image/[A-Za-z0-9.+-]+;base64,[A-Za-z0-9+/]*={0,2}$'::text),
+  constraint profiles_profile_thumb_check CHECK (profile_thumb IS NULL OR profile_thumb = ''::text OR length(profile_thumb) <= 16384 AND profile_thumb ~ '^data:image/(png|jpeg|webp|gif);base64,[A-Za-z0-9+/]*={0,2}$'::text),
   constraint profiles_role_check CHECK (role = ANY (ARRAY['student'::text, 'teacher'::text, 'admin'::text])),
   constraint profiles_score_check CHECK (score >= 0),
   constraint profiles_streak_check CHECK (streak >= 0),
@@ -1968,11 +1943,9 @@ CREATE TRIGGER join_requests_limits BEFORE INSERT ON public.join_requests FOR EA
 
 CREATE TRIGGER profiles_guard_columns BEFORE UPDATE ON public.profiles FOR EACH ROW EXECUTE FUNCTION private.guard_profile_columns();
 
-CREATE TRIGGER profiles_guard_statistics BEFORE UPDATE ON public.profiles FOR EACH ROW EXECUTE FUNCTION private.guard_profile_statistics();
-
 CREATE TRIGGER profiles_names BEFORE INSERT OR UPDATE OF name ON public.profiles FOR EACH ROW EXECUTE FUNCTION private.check_name_column('Ad Soyad');
 
-CREATE TRIGGER profiles_text_limits BEFORE INSERT OR UPDATE OF name, bio, phone, profile_pic, profile_thumb ON public.profiles FOR EACH ROW EXECUTE FUNCTION private.check_profile_limits();
+CREATE TRIGGER profiles_text_limits BEFORE INSERT OR UPDATE OF name, bio, phone, profile_pic ON public.profiles FOR EACH ROW EXECUTE FUNCTION private.check_profile_limits();
 
 CREATE TRIGGER questions_text_limits BEFORE INSERT OR UPDATE OF text, unit_id, options ON public.questions FOR EACH ROW EXECUTE FUNCTION private.check_question_limits();
 
@@ -2001,6 +1974,10 @@ create policy "approved administrators can read questions" on public.questions
   as permissive for select to authenticated
   using (( SELECT private.is_approved_admin() AS is_approved_admin));
 
+create policy "own profile, approved admins read admins, super admins all" on public.profiles
+  as permissive for select to authenticated
+  using (((id = ( SELECT auth.uid() AS uid)) OR ((role = 'admin'::text) AND ( SELECT private.is_approved_admin() AS is_approved_admin)) OR ( SELECT private.is_super_admin() AS is_super_admin)));
+
 create policy "students can ask to join a class" on public.join_requests
   as permissive for insert to authenticated
   with check (((student_id = ( SELECT auth.uid() AS uid)) AND (status = 'pending'::text) AND ( SELECT private.caller_has_role('student'::text) AS caller_has_role)));
@@ -2009,11 +1986,11 @@ create policy "students can read their own practice answers" on public.practice_
   as permissive for select to authenticated
   using ((user_id = ( SELECT auth.uid() AS uid)));
 
-create policy "students, their teachers and approved admins can read a join re" on public.join_requests
+create policy "students, teachers and approved admins read a join request" on public.join_requests
   as permissive for select to authenticated
   using (((student_id = ( SELECT auth.uid() AS uid)) OR (class_id IN ( SELECT private.taught_class_ids() AS taught_class_ids)) OR ( SELECT private.is_approved_admin() AS is_approved_admin)));
 
-create policy "students, their teachers and approved admins can read a members" on public.class_members
+create policy "students, teachers and approved admins read a membership" on public.class_members
   as permissive for select to authenticated
   using (((student_id = ( SELECT auth.uid() AS uid)) OR (class_id IN ( SELECT private.taught_class_ids() AS taught_class_ids)) OR ( SELECT private.is_approved_admin() AS is_approved_admin)));
 
@@ -2045,14 +2022,10 @@ create policy "users can record their own sign-ins" on public.activities
   as permissive for insert to authenticated
   with check (((user_id = ( SELECT auth.uid() AS uid)) AND (type = 'login'::text) AND (count IS NULL) AND (total IS NULL) AND ((date >= (now() - '00:05:00'::interval)) AND (date <= (now() + '00:05:00'::interval)))));
 
-create policy "users can update their own profile, super admins approve others" on public.profiles
+create policy "users update their own profile, super admins approve others" on public.profiles
   as permissive for update to authenticated
   using (((id = ( SELECT auth.uid() AS uid)) OR ( SELECT private.is_super_admin() AS is_super_admin)))
   with check (((id = ( SELECT auth.uid() AS uid)) OR ( SELECT private.is_super_admin() AS is_super_admin)));
-
-create policy "users read their own profile, approved admins administrators, s" on public.profiles
-  as permissive for select to authenticated
-  using (((id = ( SELECT auth.uid() AS uid)) OR ((role = 'admin'::text) AND ( SELECT private.is_approved_admin() AS is_approved_admin)) OR ( SELECT private.is_super_admin() AS is_super_admin)));
 
 create policy "users, their teachers and approved admins can read activities" on public.activities
   as permissive for select to authenticated
@@ -2138,7 +2111,7 @@ grant all on table public.practice_answers to service_role;
 
 grant select on table public.profiles to authenticated;
 grant all on table public.profiles to service_role;
-grant update (name, role, class_id, student_no, bio, phone, profile_pic, admin_status, total_answered, correct_answers, score, last_test_date, todays_answers, todays_correct_count, profile_thumb) on table public.profiles to authenticated;
+grant update (name, role, class_id, student_no, bio, phone, profile_pic, admin_status, profile_thumb) on table public.profiles to authenticated;
 
 grant select, insert, update, delete on table public.questions to authenticated;
 grant all on table public.questions to service_role;

@@ -1,7 +1,7 @@
 import type { PostgrestError, SupabaseClient } from '@supabase/supabase-js';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
-import { pendingAdmins, userCounts } from '../../src/domain/adminOverview.ts';
+import { pendingAdmins, userCounts } from '../../src/test/models/adminOverview.ts';
 import {
   activityAction,
   membersOf,
@@ -10,9 +10,10 @@ import {
   summarizeStudents,
   windowTotals,
 } from '../../src/domain/classSummary.ts';
-import { ownClasses, ownRank, rankedStudents } from '../../src/domain/leaderboard.ts';
+import { ownClasses } from '../../src/domain/leaderboard.ts';
+import { ownRank, rankedStudents } from '../../src/test/models/leaderboard.ts';
+import { studentRank } from '../../src/test/models/ranking.ts';
 import { LEADERBOARD_SIZE } from '../../src/domain/rows.ts';
-import { studentRank } from '../../src/domain/ranking.ts';
 import type { ActivityEntry, CustomClass, Role, User } from '../../src/domain/records.ts';
 import { makeUser } from '../../src/test/records.ts';
 import type { Database } from '../src/database.ts';

@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import type { BankQuery } from '../domain/questionBank.ts';
 import type { DataResult, QuestionPage } from '../domain/questionData.ts';
 import type { QuestionRow } from '../domain/rows.ts';
-import { adminOverviewOf } from '../domain/adminOverview.ts';
+import { adminOverviewOf } from '../test/models/adminOverview.ts';
 import type { AdminOverview, OperationResult } from '../domain/records.ts';
 import { IDLE, type Slot } from '../store/authState.ts';
 import { fakeQuestionData, type FakeQuestionData } from '../test/questionData.ts';

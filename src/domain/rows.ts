@@ -8,17 +8,11 @@ import {
   type ActivityEntry,
   type AdminStatus,
   type AnswerDetail,
-  type ClassRequest,
   type Difficulty,
   type Leaderboard,
   type LeaderboardRow,
-  type MyClass,
-  type MyClasses,
-  type JoinRequest,
-  type JoinRequestStatus,
   type NewActivity,
   type ProfileChanges,
-  type Question,
   type Role,
   type Stats,
   type User,
@@ -100,8 +94,6 @@ export interface ClassMemberRow {
   student_id: string;
 }
 
-export type JoinRequestRow = Tables<'join_requests'>;
-
 /** The profile columns updateProfile may write. */
 export interface ProfileColumns {
   name?: string;
@@ -131,7 +123,6 @@ export interface NewAnswerRow {
 }
 
 const ADMIN_STATUSES: readonly AdminStatus[] = ['pending', 'approved', 'rejected'];
-const JOIN_REQUEST_STATUSES: readonly JoinRequestStatus[] = ['pending', 'accepted', 'rejected'];
 
 /** One of `known`; text outside them (which the table's checks rule out) reads as `fallback`. */
 function oneOf<T extends string>(known: readonly T[], text: string, fallback: T): T {
@@ -156,7 +147,7 @@ function todaysAnswersFromColumn(json: Json | null): Record<string, string> {
   return answers;
 }
 
-export function statsFromRow(row: ProfileRow): Stats {
+function statsFromRow(row: ProfileRow): Stats {
   return {
     streak: row.streak ?? 0,
     totalAnswered: row.total_answered ?? 0,
@@ -186,7 +177,7 @@ export function userFromRow(row: ProfileRow, activityLog: ActivityEntry[] = []):
   };
 }
 
-export function answerDetailFromRow(row: AnswerRow): AnswerDetail {
+function answerDetailFromRow(row: AnswerRow): AnswerDetail {
   return { id: row.question_id, unitId: row.unit_id, isCorrect: row.is_correct };
 }
 
@@ -216,28 +207,6 @@ export function questionRowFromTable(row: Tables<'questions'>): QuestionRow {
     ...row,
     options: Array.isArray(row.options) ? row.options.filter((option) => typeof option === 'string') : [],
     difficulty: knownDifficulty(row.difficulty),
-  };
-}
-
-export function questionFromRow(row: QuestionRow): Question {
-  return {
-    id: row.id,
-    classId: row.class_id,
-    unitId: row.unit_id,
-    text: row.text,
-    options: [...row.options],
-    correctAnswer: row.correct_answer,
-    difficulty: row.difficulty ?? '',
-  };
-}
-
-export function joinRequestFromRow(row: JoinRequestRow): JoinRequest {
-  return {
-    id: row.id,
-    classId: row.class_id,
-    studentId: row.student_id,
-    status: oneOf(JOIN_REQUEST_STATUSES, row.status, 'pending'),
-    createdAt: row.created_at,
   };
 }
 
@@ -282,37 +251,13 @@ export function answerDetailsToRows(activityId: number, details: readonly Answer
   }));
 }
 
-// ---- The answers of the read functions (rpc). Their JSON may hold nulls and, for an account
-// without a profile name, empty values; the records have no holes.
+// ---- The leaderboard's rows, read at start-up; the JSON answers of the other read functions
+// are checked and mapped in slotRows.ts.
 
 /** A row of leaderboard(); a set-returning function's columns all read as nullable. */
 export type LeaderboardRpcRow = FunctionReturns<'leaderboard'>[number];
 
-export interface MyClassesJson {
-  classes?:
-    | {
-        id: string;
-        name: string | null;
-        teacher_id: string;
-        teacher_name: string | null;
-        created_at: string;
-        members?: { id: string; name: string | null }[] | null;
-      }[]
-    | null;
-  requests?:
-    | {
-        id: number;
-        class_id: string;
-        class_name: string | null;
-        student_id: string;
-        student_name: string | null;
-        status: JoinRequestStatus;
-        created_at: string;
-      }[]
-    | null;
-}
-
-export function leaderboardRowFromRow(row: LeaderboardRpcRow): LeaderboardRow {
+function leaderboardRowFromRow(row: LeaderboardRpcRow): LeaderboardRow {
   return {
     place: row.place ?? 0,
     id: row.id ?? '',
@@ -342,29 +287,4 @@ export function leaderboardFromRows(
     rows: mapped.filter((row) => row.place <= limit),
     ownRow: mapped.find((row) => row.id === viewerId) ?? null,
   };
-}
-
-export function myClassesFromJson(json: MyClassesJson | null | undefined): MyClasses {
-  const classes: MyClass[] = (json?.classes ?? []).map((row) => {
-    const members = (row.members ?? []).map((member) => ({ id: member.id, name: member.name ?? '' }));
-    return {
-      id: row.id,
-      name: row.name ?? '',
-      teacherId: row.teacher_id,
-      teacherName: row.teacher_name ?? '',
-      createdAt: row.created_at,
-      members,
-      studentIds: members.map((member) => member.id),
-    };
-  });
-  const requests: ClassRequest[] = (json?.requests ?? []).map((row) => ({
-    id: row.id,
-    classId: row.class_id,
-    className: row.class_name ?? '',
-    studentId: row.student_id,
-    studentName: row.student_name ?? '',
-    status: row.status,
-    createdAt: row.created_at,
-  }));
-  return { classes, requests };
 }

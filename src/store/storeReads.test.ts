@@ -4,8 +4,9 @@ import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { closeTestBackend, startTestBackend, type TestBackend } from '../../local-backend/test/harness.ts';
 import { activityAction, percent, successWindowStart, summarizeStudents } from '../domain/classSummary.ts';
 import { GRADES } from '../domain/catalogue.ts';
-import { GLOBAL_VIEW, rankedStudents } from '../domain/leaderboard.ts';
-import { studentRank } from '../domain/ranking.ts';
+import { GLOBAL_VIEW } from '../domain/leaderboard.ts';
+import { rankedStudents } from '../test/models/leaderboard.ts';
+import { studentRank } from '../test/models/ranking.ts';
 import type { User } from '../domain/records.ts';
 import {
   ACTIVITY_LOG_LIMIT,
