@@ -28,9 +28,9 @@ async function faultOnNext(sub: string, action: 'fail' | 'drop', path: string): 
 }
 
 /**
- * A new student on a phone's dashboard, and the grade's keys. The journeys take grades 6, 11 and
- * 12: the administrators' journeys add questions to the others, which would change the day's
- * task while a journey here waits for a resend.
+ * A new student on a phone's dashboard, and the grade's keys. The journeys take grades 11 and 12:
+ * the administrators' journeys add questions to the others (a new question's grade is 6 unless
+ * chosen), which would change the day's task while a journey here waits for a resend.
  */
 async function studentOnDashboard(page: Page, name: string, classId: string) {
   await page.setViewportSize({ width: 375, height: 812 });
@@ -50,7 +50,7 @@ async function expectResultWithoutError(page: Page): Promise<void> {
 }
 
 test('a failed, then successful result leaves no error on screen', async ({ page }) => {
-  const { userId, pool } = await studentOnDashboard(page, 'Hatalı Sonra Başarılı', 'class-6');
+  const { userId, pool } = await studentOnDashboard(page, 'Hatalı Sonra Başarılı', 'class-11');
   await answerTest(page, pool, [true, false, true]);
   await faultOnNext(userId, 'fail', RECORD_PATH);
   await page.getByRole('button', { name: 'Sınavı Tamamla' }).click();

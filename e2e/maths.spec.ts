@@ -18,7 +18,9 @@ const withFraction = (row: Row) => [row.text, ...row.options].some(hasFraction);
  */
 async function gradeWithFraction(): Promise<{ classId: string; window: Row[][] }> {
   const today = dayIndex(new Date());
-  for (const grade of [6, 7, 8, 9, 10, 11, 12]) {
+  // Grades whose pool no administrator journey changes come first: a new question there would
+  // move the day's task while this journey walks it.
+  for (const grade of [8, 11, 12, 6, 7, 9, 10]) {
     const classId = `class-${grade}`;
     const pool = (
       await readAsService<Row[]>(`questions?select=id,text,options,correct_answer&class_id=eq.${classId}`)

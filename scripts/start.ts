@@ -2,6 +2,9 @@
 // server wired to it. Extra arguments go to the backend, e.g. `npm start -- --reset`.
 import { createServer, type ViteDevServer } from 'vite';
 import { ROOT, startBackendProcess } from './backendProcess.ts';
+import { noteNodeFloor } from './nodeFloor.ts';
+
+noteNodeFloor();
 
 const backend = await startBackendProcess(process.argv.slice(2), {
   // The inbox stands in for the school's mail server, so the e-mail budget is that of an SMTP server.

@@ -1,12 +1,16 @@
 // `npm test`: every check and every test layer, then one closing line "N passed, N failed".
 // The backend suites run on PGlite and, when TEST_DATABASE_URL names a PostgreSQL server, on it too;
 // there the migrations are also applied to a database shaped like a hosted project's.
-// TEST_OTHER_NODE may name a second Node binary (CI: the newest supported major); the unit and
-// backend suites then run once more on it, and their counts join the closing line.
+// It runs on the Node that runs it (CI: Node 22, the floor); TEST_OTHER_NODE may name a second Node
+// binary (CI: 24); the unit and backend suites then run once more on it, and their counts join the closing line.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
 import { ROOT } from './backendProcess.ts';
+import { noteNodeFloor } from './nodeFloor.ts';
+
+noteNodeFloor();
+console.log(`Running on Node ${process.version}`);
 
 const results = join(ROOT, 'test-results', 'summary');
 rmSync(results, { recursive: true, force: true });
@@ -82,7 +86,6 @@ if (serverUrl) {
       'local-backend',
       'src/store',
       'src/domain/dailySelection',
-      'src/domain/readAll',
       'src/domain/questionData',
     ],
     { TEST_DATABASE_URL: serverUrl },

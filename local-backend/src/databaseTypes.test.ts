@@ -1,11 +1,7 @@
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { format } from 'prettier';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { createTestDatabase } from '../test/harness.ts';
-import { PROJECT_ROOT } from './bootstrap.ts';
-import type { Database } from './database.ts';
-import { builtinTsType, describeSchema, generateDatabaseTypes, renderDatabaseTypes } from './databaseTypes.ts';
+import { beforeAll, describe, expect, test } from 'vitest';
+import { fixtureDatabase } from '../test/fixtureDatabase.ts';
+import { builtinTsType, describeSchema, renderDatabaseTypes } from './databaseTypes.ts';
 
 describe('builtinTsType', () => {
   test.each([
@@ -65,32 +61,18 @@ revoke execute on function typegen.hidden() from public;
 grant usage on schema typegen to anon, authenticated;
 `;
 
-let db: Database;
-/** Unset when the database was not created. */
-let drop: (() => Promise<void>) | undefined;
+const db = fixtureDatabase(FIXTURE);
 let source: string;
 
 /** The generated text as prettier lays it out, on one line, so fragments read as in the file. */
 async function generated(): Promise<string> {
-  const text = renderDatabaseTypes(await describeSchema(db, 'typegen'), 'typegen');
+  const text = renderDatabaseTypes(await describeSchema(db(), 'typegen'), 'typegen');
   const formatted = await format(text, { parser: 'typescript', singleQuote: true, printWidth: 120 });
   return formatted.replace(/\s+/g, ' ');
 }
 
 beforeAll(async () => {
-  const created = await createTestDatabase(false);
-  db = created.db;
-  // Once created, the database is closed and dropped, whatever fails next.
-  drop = async () => {
-    await created.db.close();
-    await created.drop();
-  };
-  await db.exec(FIXTURE);
   source = await generated();
-}, 60_000);
-
-afterAll(async () => {
-  await drop?.();
 });
 
 describe('renderDatabaseTypes', () => {
@@ -139,10 +121,4 @@ describe('renderDatabaseTypes', () => {
   test('the same schema gives the same text', async () => {
     expect(await generated()).toBe(source);
   });
-});
-
-test('the checked-in Database type is what the migrations give on this database', async () => {
-  // npm test checks it on PGlite; this holds a PostgreSQL server to the same file.
-  const file = join(PROJECT_ROOT, 'src', 'domain', 'database.types.ts');
-  expect(await generateDatabaseTypes(db, file)).toBe(await readFile(file, 'utf8'));
 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { summaryOfSet } from '../../src/domain/classSummary.ts';
-import { classSetSummaryFromJson, type ClassSummaryJson } from '../../src/domain/slotRows.ts';
+import { classSetSummaryFromJson } from '../../src/domain/slotRows.ts';
 import { insertClass, insertTest, unitAnswers } from './classFixtures.ts';
 import { closeTestBackend, startTestBackend, type TestBackend, type TypedClient } from './harness.ts';
 
@@ -36,7 +36,7 @@ async function testOf(key: string, date: string, units: [string, number, number]
 async function panelOf(key: string) {
   const { data, error } = await teacher.rpc('class_summary', { p_window_start: WINDOW_START, p_class_id: codes[key] });
   if (error) throw new Error(`class_summary failed: ${error.message}`);
-  const set = classSetSummaryFromJson(data as unknown as ClassSummaryJson, codes[key]!, WINDOW_START);
+  const set = classSetSummaryFromJson(data, codes[key]!, WINDOW_START);
   return { set, summary: summaryOfSet(set) };
 }
 
@@ -98,7 +98,7 @@ describe('a set of mixed grades', () => {
   test('the same read for all own classes holds every unit of both', async () => {
     const { data, error } = await teacher.rpc('class_summary', { p_window_start: WINDOW_START });
     expect(error).toBeNull();
-    expect((data as unknown as ClassSummaryJson).units?.map((unit) => unit.unit_id)).toEqual([
+    expect(classSetSummaryFromJson(data, null, WINDOW_START).units.map((unit) => unit.unitId)).toEqual([
       'unit-10-4',
       'unit-11-2',
       'unit-6-2',

@@ -1,7 +1,7 @@
 import type { PostgrestError, SupabaseClient } from '@supabase/supabase-js';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
-import { pendingAdmins, userCounts } from '../../src/domain/adminOverview.ts';
+import { pendingAdmins, userCounts } from '../../src/test/models/adminOverview.ts';
 import {
   activityAction,
   membersOf,
@@ -10,8 +10,10 @@ import {
   summarizeStudents,
   windowTotals,
 } from '../../src/domain/classSummary.ts';
-import { ownClasses, ownRank, rankedStudents } from '../../src/domain/leaderboard.ts';
-import { studentRank } from '../../src/domain/ranking.ts';
+import { ownClasses } from '../../src/domain/leaderboard.ts';
+import { ownRank, rankedStudents } from '../../src/test/models/leaderboard.ts';
+import { studentRank } from '../../src/test/models/ranking.ts';
+import { LEADERBOARD_SIZE } from '../../src/domain/rows.ts';
 import type { ActivityEntry, CustomClass, Role, User } from '../../src/domain/records.ts';
 import { makeUser } from '../../src/test/records.ts';
 import type { Database } from '../src/database.ts';
@@ -792,10 +794,11 @@ describe('figures against the pure rules', () => {
       expect(rankedStudents(world.users, world.classes, codes.K!, null).length).toBeLessThan(global.length);
     });
 
-    test('the default limit is 50', async () => {
+    // The app asks for its size; the SQL default, written apart, must be the same number.
+    test('the default limit is the app’s leaderboard size', async () => {
       const rows = (await must(clients.deep!.rpc('leaderboard', { p_view: 'global' }))) as Row[];
       expect(rows.map((r) => r.place)).toEqual([
-        ...Array.from({ length: 50 }, (_, i) => i + 1),
+        ...Array.from({ length: LEADERBOARD_SIZE }, (_, i) => i + 1),
         ownRank(rankedStudents(world.users, world.classes, 'global', null), userOf(world, ids.deep!)),
       ]);
     });

@@ -3,6 +3,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { closeTestBackend, startTestBackend, type TestBackend } from './harness.ts';
 import { MAX_PROFILE_PIC_CHARS } from '../../src/domain/textLimits.ts';
+import { MAX_THUMBNAIL_LENGTH } from '../../src/account/photoThumbnail.ts';
 
 // Row level security per persona, through the real client. A write that a policy filters out is
 // a silent 204, so every write is judged by reading the rows back as the service role.
@@ -919,8 +920,7 @@ describe('the profile made at sign-up', () => {
 });
 
 describe('statistics written through the API', () => {
-  // Scores and streaks come only from record_daily_result(); a client may write the other
-  // statistics back unchanged, nothing more.
+  // Scores and streaks come only from record_daily_result().
   interface Stats {
     streak: number;
     total_answered: number;
@@ -978,41 +978,21 @@ describe('statistics written through the API', () => {
     await must(service.from('profiles').update(old).eq('id', scorerId));
   }
 
-  // The streak is not even writable: it is decided by the backend and never written back.
-  const { streak: _stored, ...unchanged } = base;
-  const accepted: [string, Stats, Partial<Stats> & { name?: string; bio?: string }][] = [
-    [
-      'a profile edit that writes the statistics back unchanged',
+  // No statistics column is granted for UPDATE: a write naming one is refused whatever the value,
+  // the stored one included, and the profile edit beside it with it.
+  const refused: [string, Stats, Partial<Stats> & { name?: string; bio?: string }][] = [
+    ...Object.keys(base).map((column): [string, Stats, Partial<Stats>] => [
+      `${column} written back unchanged`,
       base,
-      { ...unchanged, name: 'Puan Avcısı', bio: 'Merhaba' },
-    ],
-  ];
-  test.each(accepted)('accepted: %s', async (_label, old, change) => {
-    await arrange(old);
-    const { error } = await scorer.from('profiles').update(change).eq('id', scorerId);
-    expect(error).toBeNull();
-    const { name: _n, bio: _b, ...statsChange } = change;
-    expect(await stats()).toEqual({ ...old, ...statsChange });
-  });
-
-  const refused: [string, Stats, Partial<Stats>][] = [
+      { [column]: base[column as keyof Stats] },
+    ]),
+    ['a profile edit with the statistics as stored', base, { ...base, name: 'Puan Avcısı', bio: 'Merhaba' }],
     ['the old streak reset on load', { ...base, last_test_date: utcDay(-3) }, { streak: 0 }],
-    [
-      'the old reset written with all seven columns',
-      { ...base, last_test_date: utcDay(-3) },
-      { ...base, last_test_date: utcDay(-3), streak: 0 },
-    ],
     ['the first test ever', fresh, daily(fresh, 3, 1)],
     ["the next day's test", base, daily(base, 1, 5)],
     ['the tenth day in a row with its bonus', { ...base, streak: 9 }, daily({ ...base, streak: 9 }, 3, 10)],
-    ['a test after a gap', { ...base, last_test_date: utcDay(-5) }, daily(base, 2, 1)],
     ['a score written alone', base, { score: 99999 }],
-    ['a lower score', base, { score: base.score - 10 }],
-    ['a streak written alone', base, { streak: 50 }],
-    ['a streak raised by one', base, { streak: base.streak + 1 }],
-    ['answers written alone', base, { todays_answers: answers }],
     ['a reset that also clears the score', base, { streak: 0, score: 0 }],
-    ['the test date cleared', base, { last_test_date: null }],
     ['the test date moved to today', base, { last_test_date: utcDay(0) }],
   ];
   test.each(refused)('refused: %s', async (_label, old, change) => {
@@ -1020,8 +1000,7 @@ describe('statistics written through the API', () => {
     const { error, status } = await scorer.from('profiles').update(change).eq('id', scorerId);
     expect(error?.code).toBe('42501');
     expect(status).toBe(403);
-    // A write that names the streak fails on the column grant, any other on the guard.
-    expect(error?.message).toContain('streak' in change ? 'permission denied' : 'record_daily_result');
+    expect(error?.message).toContain('permission denied');
     expect(await stats()).toEqual(old);
   });
 
@@ -1045,7 +1024,11 @@ describe('statistics written through the API', () => {
   );
 });
 
-describe('profile photo', () => {
+// The photo and its thumbnail take the same kinds of value, each up to its own cap.
+describe.each([
+  ['profile_pic', MAX_PROFILE_PIC_CHARS],
+  ['profile_thumb', MAX_THUMBNAIL_LENGTH],
+] as const)('profile photo: %s', (column, cap) => {
   const prefix = 'data:image/png;base64,';
   test.each([
     [
@@ -1058,26 +1041,30 @@ describe('profile photo', () => {
     ['an SVG data URL', false, 'data:image/svg+xml;base64,PHN2Zy8+'],
     ['an empty value', true, ''],
     ['no photo', true, null],
-    ['exactly the cap', true, prefix + 'A'.repeat(MAX_PROFILE_PIC_CHARS - prefix.length)],
-    ['one character over the cap', false, prefix + 'A'.repeat(MAX_PROFILE_PIC_CHARS - prefix.length + 1)],
+    ['exactly the cap', true, prefix + 'A'.repeat(cap - prefix.length)],
+    ['one character over the cap', false, prefix + 'A'.repeat(cap - prefix.length + 1)],
     ['a web address', false, 'https://example.com/photo.png'],
     ['a data URL that is not an image', false, 'data:text/html;base64,PHNjcmlwdD4='],
     ['an image data URL that is not base64', false, 'data:image/png,<svg onload=alert(1)>'],
   ] as const)('%s: accepted %s', async (_label, accepted, value) => {
+    const before = 'data:image/gif;base64,R0lGOD';
     await must(
-      service.from('profiles').update({ profile_pic: 'data:image/gif;base64,R0lGOD' }).eq('id', ids.otherStudent),
+      service
+        .from('profiles')
+        .update({ [column]: before })
+        .eq('id', ids.otherStudent),
     );
     const { error } = await clients.otherStudent
       .from('profiles')
-      .update({ profile_pic: value })
+      .update({ [column]: value })
       .eq('id', ids.otherStudent);
-    const stored = (await rowOf('profiles', { id: ids.otherStudent }))?.profile_pic;
+    const stored = (await rowOf('profiles', { id: ids.otherStudent }))?.[column];
     if (accepted) {
       expect(error).toBeNull();
       expect(stored).toBe(value);
     } else {
       expect(error?.code).toBe('23514');
-      expect(stored).toBe('data:image/gif;base64,R0lGOD');
+      expect(stored).toBe(before);
     }
   });
 });

@@ -1,30 +1,19 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { PostgrestError } from '@supabase/supabase-js';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import type { BankQuery } from '../domain/questionBank.ts';
 import type { DataResult, QuestionPage } from '../domain/questionData.ts';
-import * as data from '../domain/questionData.ts';
 import type { QuestionRow } from '../domain/rows.ts';
-import { adminOverviewOf } from '../domain/adminOverview.ts';
+import { adminOverviewOf } from '../test/models/adminOverview.ts';
 import type { AdminOverview, OperationResult } from '../domain/records.ts';
 import { IDLE, type Slot } from '../store/authState.ts';
+import { fakeQuestionData, type FakeQuestionData } from '../test/questionData.ts';
 import { renderWithStore } from '../test/renderWithStore.tsx';
 import { failedSlot, loadingSlot, makeUser, readySlot } from '../test/records.ts';
 import { AdminDashboard } from './AdminDashboard.tsx';
 
-// The screen's reads and writes are covered against the real backend beside questionData.ts;
-// here they are replaced to steer the answers and their timing.
-vi.mock('../domain/questionData.ts', async (actual) => ({
-  ...(await actual<typeof data>()),
-  loadQuestionPage: vi.fn(),
-  deleteQuestion: vi.fn(),
-  updateQuestion: vi.fn(),
-  insertQuestionsOnce: vi.fn(),
-  saveNewQuestion: vi.fn(),
-}));
-
-const loadPage = vi.mocked(data.loadQuestionPage);
+let data: FakeQuestionData;
 
 function question(n: number, changes: Partial<QuestionRow> = {}): QuestionRow {
   return {
@@ -53,21 +42,20 @@ function draw(
   const user = { ...admin, isSuperAdmin: options.superAdmin ?? false };
   // The backend's overview of the given accounts.
   const overview = options.overview ?? readySlot(user.id, adminOverviewOf(options.users ?? [user]));
-  return renderWithStore(<AdminDashboard />, { state: { user, adminOverview: overview } });
+  return renderWithStore(<AdminDashboard data={data} />, { state: { user, adminOverview: overview } });
 }
 
 function lastQuery(): BankQuery {
-  return loadPage.mock.calls.at(-1)![0];
+  return data.loadQuestionPage.mock.calls.at(-1)![0];
 }
 
 beforeEach(() => {
-  vi.clearAllMocks();
-  loadPage.mockResolvedValue(page([], 0));
+  data = fakeQuestionData();
 });
 
 describe('question bank', () => {
   test('paging bar: hidden for ten rows; with eleven, page 2 shows 11 - 11 and only "Geri" leads on', async () => {
-    loadPage.mockResolvedValueOnce(
+    data.loadQuestionPage.mockResolvedValueOnce(
       page(
         Array.from({ length: 10 }, (_, i) => question(i)),
         10,
@@ -78,7 +66,7 @@ describe('question bank', () => {
     expect(screen.queryByRole('navigation', { name: 'Sayfalar' })).toBeNull();
     unmount();
 
-    loadPage.mockResolvedValueOnce(
+    data.loadQuestionPage.mockResolvedValueOnce(
       page(
         Array.from({ length: 10 }, (_, i) => question(i)),
         11,
@@ -90,7 +78,7 @@ describe('question bank', () => {
     expect(within(bar).getByText('1 / 2')).toBeInTheDocument();
     expect(within(bar).getByRole('button', { name: 'Geri' })).toBeDisabled();
 
-    loadPage.mockResolvedValueOnce(page([question(10)], 11));
+    data.loadQuestionPage.mockResolvedValueOnce(page([question(10)], 11));
     await userEvent.click(within(bar).getByRole('button', { name: 'İleri' }));
     expect(lastQuery()).toEqual({ gradeId: '', unitId: '', search: '', page: 2 });
     const next = await screen.findByRole('navigation', { name: 'Sayfalar' });
@@ -103,7 +91,7 @@ describe('question bank', () => {
     ['the backend message', failure('bağlantı koptu'), 'bağlantı koptu'],
     ['the fixed text when the message is empty', failure(''), 'Sorular yüklenirken bir hata oluştu.'],
   ])('a failed load shows %s', async (_name, answer, text) => {
-    loadPage.mockResolvedValueOnce(answer);
+    data.loadQuestionPage.mockResolvedValueOnce(answer);
     draw();
     const box = await screen.findByRole('alert');
     expect(box).toHaveTextContent('Hata Oluştu');
@@ -112,13 +100,13 @@ describe('question bank', () => {
 
   test('list states: loading, then the empty box; a row shows badge, unit, shortened text and difficulty', async () => {
     let finish: (answer: DataResult<QuestionPage>) => void = () => undefined;
-    loadPage.mockReturnValueOnce(new Promise((resolve) => (finish = resolve)));
+    data.loadQuestionPage.mockReturnValueOnce(new Promise((resolve) => (finish = resolve)));
     draw();
     expect(screen.getByRole('status')).toHaveTextContent('Sorular yükleniyor...');
     finish(page([], 0));
     expect(await screen.findByRole('heading', { name: 'Soru Bulunamadı' })).toBeInTheDocument();
 
-    loadPage.mockResolvedValueOnce(
+    data.loadQuestionPage.mockResolvedValueOnce(
       page([question(1, { class_id: 'class-13', unit_id: 'unit-99-1', text: 'x'.repeat(151), difficulty: null })], 1),
     );
     await userEvent.click(screen.getByRole('button', { name: 'Filtrele' }));
@@ -131,8 +119,8 @@ describe('question bank', () => {
 
   test('only the newest load fills the list when loads overlap', async () => {
     let firstDone: (answer: DataResult<QuestionPage>) => void = () => undefined;
-    loadPage.mockReturnValueOnce(new Promise((resolve) => (firstDone = resolve)));
-    loadPage.mockResolvedValueOnce(page([question(2, { text: 'yeni sonuç' })], 1));
+    data.loadQuestionPage.mockReturnValueOnce(new Promise((resolve) => (firstDone = resolve)));
+    data.loadQuestionPage.mockResolvedValueOnce(page([question(2, { text: 'yeni sonuç' })], 1));
     draw();
     await userEvent.click(screen.getByRole('button', { name: 'Filtrele' }));
     expect(await screen.findByText('yeni sonuç')).toBeInTheDocument();
@@ -143,7 +131,7 @@ describe('question bank', () => {
   });
 
   test('the search text goes in as typed, also into loads started by a filter; submitting returns to page 1', async () => {
-    loadPage.mockResolvedValue(page([question(1)], 25));
+    data.loadQuestionPage.mockResolvedValue(page([question(1)], 25));
     draw();
     await screen.findByText('Soru 1');
     await userEvent.click(screen.getByRole('button', { name: 'İleri' }));
@@ -164,8 +152,7 @@ describe('question bank', () => {
   });
 
   test('deleting asks first; after a yes it deletes, tells so and reloads the page and the counts', async () => {
-    loadPage.mockResolvedValue(page([question(1)], 1));
-    vi.mocked(data.deleteQuestion).mockResolvedValue(null);
+    data.loadQuestionPage.mockResolvedValue(page([question(1)], 1));
     const { operations } = draw();
     await userEvent.click(await screen.findByRole('button', { name: 'Sil' }));
     const ask = screen.getByRole('alertdialog');
@@ -173,20 +160,20 @@ describe('question bank', () => {
     await userEvent.click(within(ask).getByRole('button', { name: 'İptal' }));
     expect(data.deleteQuestion).not.toHaveBeenCalled();
 
-    const loadsBefore = loadPage.mock.calls.length;
+    const loadsBefore = data.loadQuestionPage.mock.calls.length;
     await userEvent.click(screen.getByRole('button', { name: 'Sil' }));
     await userEvent.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: 'Sil' }));
     expect(data.deleteQuestion).toHaveBeenCalledWith('q-class-6-0000001');
     expect(await screen.findByRole('alertdialog')).toHaveTextContent('Soru başarıyla silindi.');
-    expect(loadPage.mock.calls.length).toBe(loadsBefore + 1);
+    expect(data.loadQuestionPage.mock.calls.length).toBe(loadsBefore + 1);
     // The pool's counts come with the overview, which is read again.
     expect(operations.loadAdminOverview).toHaveBeenCalledTimes(1);
   });
 
   test("a row's delete button is busy while its delete runs; another row's is not", async () => {
-    loadPage.mockResolvedValue(page([question(1), question(2)], 2));
+    data.loadQuestionPage.mockResolvedValue(page([question(1), question(2)], 2));
     let finish!: (error: null) => void;
-    vi.mocked(data.deleteQuestion).mockReturnValueOnce(new Promise((resolve) => (finish = resolve)));
+    data.deleteQuestion.mockReturnValueOnce(new Promise((resolve) => (finish = resolve)));
     draw();
     await screen.findAllByRole('button', { name: 'Sil' });
     const [first, second] = screen.getAllByRole('button', { name: 'Sil' });

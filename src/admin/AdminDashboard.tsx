@@ -2,6 +2,7 @@ import { Plus, ShieldCheck, Upload, X } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { GRADES } from '../domain/catalogue.ts';
 import { formFromRow, newQuestionForm, type QuestionForm } from '../domain/questionBank.ts';
+import { questionData, type QuestionData } from '../domain/questionData.ts';
 import type { QuestionRow } from '../domain/rows.ts';
 import { useAuthStore } from '../store/AuthStoreProvider.tsx';
 import { useDialogs } from '../ui/DialogProvider.tsx';
@@ -22,13 +23,18 @@ interface EditorState {
   form: QuestionForm;
 }
 
+export interface AdminDashboardProps {
+  /** The question pool's reads and writes; the real ones unless a test gives its own. */
+  data?: QuestionData;
+}
+
 /** The administrator's screen: pool and user counts, approvals, the question bank and its dialogs. */
 // eslint-disable-next-line max-lines-per-function -- the markup of one screen and its dialogs; its data and rules come from the store, useQuestionBank and domain
-export function AdminDashboard() {
+export function AdminDashboard({ data = questionData }: AdminDashboardProps) {
   const { user, adminOverview, loadAdminOverview, setAdminStatus } = useAuthStore();
   const dialogs = useDialogs();
   const [editor, setEditor] = useState<EditorState | null>(null);
-  const bank = useQuestionBank();
+  const bank = useQuestionBank(data);
   // One decision per pending administrator at a time.
   const decisions = useBusyPress();
 
@@ -38,7 +44,7 @@ export function AdminDashboard() {
     bank.loadQuestions();
     refreshPoolCounts();
   };
-  const csv = useCsvImport(reloadAll);
+  const csv = useCsvImport(data, reloadAll);
 
   // The first load reads the overview for approved administrators; ask only when nobody has.
   const overviewIdle = adminOverview.status === 'idle';
@@ -174,6 +180,7 @@ export function AdminDashboard() {
 
       <QuestionBank
         bank={bank}
+        data={data}
         onEdit={(row) => setEditor({ editing: row, form: formFromRow(row) })}
         onDeleted={refreshPoolCounts}
       />
@@ -182,6 +189,7 @@ export function AdminDashboard() {
         <QuestionEditor
           editing={editor.editing}
           form={editor.form}
+          data={data}
           onChange={(form) => setEditor({ ...editor, form })}
           onClose={() => setEditor(null)}
           onSaved={() => {

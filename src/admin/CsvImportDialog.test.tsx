@@ -1,34 +1,27 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { PostgrestError } from '@supabase/supabase-js';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, expect, test, vi } from 'vitest';
-import * as data from '../domain/questionData.ts';
+import { beforeEach, expect, test } from 'vitest';
+import { ID_TAKEN_MESSAGE } from '../domain/questionData.ts';
+import { fakeQuestionData, type FakeQuestionData } from '../test/questionData.ts';
 import { renderWithStore } from '../test/renderWithStore.tsx';
 import { makeUser } from '../test/records.ts';
 import { AdminDashboard } from './AdminDashboard.tsx';
 
-// The inserts themselves are covered against the real backend beside questionData.ts.
-vi.mock('../domain/questionData.ts', async (actual) => ({
-  ...(await actual<typeof data>()),
-  loadQuestionPage: vi.fn(),
-  deleteQuestion: vi.fn(),
-  updateQuestion: vi.fn(),
-  insertQuestionsOnce: vi.fn(),
-  saveNewQuestion: vi.fn(),
-}));
-
 const HEADER = 'class_id,unit_id,text,optionA,optionB,optionC,optionD,correct_answer,difficulty';
-const insert = vi.mocked(data.insertQuestionsOnce);
 const STORED = { error: null, takenIds: [] };
 
+let data: FakeQuestionData;
+let insert: FakeQuestionData['insertQuestionsOnce'];
+
 beforeEach(() => {
-  vi.clearAllMocks();
-  vi.mocked(data.loadQuestionPage).mockResolvedValue({ data: { rows: [], total: 0 }, error: null });
+  data = fakeQuestionData();
+  insert = data.insertQuestionsOnce;
 });
 
 async function openWith(content: string | Uint8Array<ArrayBuffer>) {
   const user = makeUser({ role: 'admin', classId: '' });
-  renderWithStore(<AdminDashboard />, { state: { user } });
+  renderWithStore(<AdminDashboard data={data} />, { state: { user } });
   await userEvent.click(screen.getByRole('button', { name: 'CSV ile Toplu Yükle' }));
   const dialog = screen.getByRole('dialog', { name: 'CSV ile Toplu Soru Yükleme' });
   await userEvent.upload(within(dialog).getByLabelText('CSV Dosyası Seçin (.csv)'), new File([content], 'sorular.csv'));
@@ -71,12 +64,12 @@ test('an id taken by another question: only that row gets a new id for the next 
   const dialog = await openWith(lines(3));
   const start = await within(dialog).findByRole('button', { name: 'Aktarımı Başlat (3 Soru)' });
   insert.mockImplementationOnce(async (rows) => ({
-    error: new PostgrestError({ message: data.ID_TAKEN_MESSAGE, details: '', hint: '', code: '23505' }),
+    error: new PostgrestError({ message: ID_TAKEN_MESSAGE, details: '', hint: '', code: '23505' }),
     takenIds: [rows[1]!.id],
   }));
   await userEvent.click(start);
   const box = await screen.findByRole('alertdialog');
-  expect(box).toHaveTextContent(`Soru aktarımı sırasında hata oluştu: ${data.ID_TAKEN_MESSAGE}`);
+  expect(box).toHaveTextContent(`Soru aktarımı sırasında hata oluştu: ${ID_TAKEN_MESSAGE}`);
   await userEvent.click(within(box).getByRole('button', { name: 'Tamam' }));
 
   insert.mockResolvedValue(STORED);

@@ -8,7 +8,7 @@ import {
   shortened,
   shownDifficulty,
 } from '../domain/questionBank.ts';
-import { deleteQuestion } from '../domain/questionData.ts';
+import type { QuestionData } from '../domain/questionData.ts';
 import type { QuestionRow } from '../domain/rows.ts';
 import { MathText } from '../maths/MathText.tsx';
 import { useDialogs } from '../ui/DialogProvider.tsx';
@@ -19,6 +19,7 @@ import { backendErrorText } from '../domain/backendErrors.ts';
 
 export interface QuestionBankProps {
   bank: QuestionBankState;
+  data: QuestionData;
   onEdit(row: QuestionRow): void;
   /** After a successful delete, for the pool counts. */
   onDeleted(): void;
@@ -26,7 +27,7 @@ export interface QuestionBankProps {
 
 /** The lower panel of the dashboard: filters, one page of questions and the paging bar. */
 // eslint-disable-next-line max-lines-per-function -- markup only: the filters, the page and the paging bar; the paging and filtering live in useQuestionBank
-export function QuestionBank({ bank, onEdit, onDeleted }: QuestionBankProps) {
+export function QuestionBank({ bank, data, onEdit, onDeleted }: QuestionBankProps) {
   const dialogs = useDialogs();
   const deletes = useBusyPress();
   const state = bankListState(bank.loading, bank.error, bank.rows.length);
@@ -37,7 +38,7 @@ export function QuestionBank({ bank, onEdit, onDeleted }: QuestionBankProps) {
       !(await dialogs.confirm('Bu soruyu silmek istediğinizden emin misiniz?', { confirmLabel: 'Sil', danger: true }))
     )
       return;
-    const error = await deleteQuestion(row.id);
+    const error = await data.deleteQuestion(row.id);
     if (error) {
       void dialogs.showMessage(`Soru silinirken hata: ${backendErrorText(error)}`);
       return;

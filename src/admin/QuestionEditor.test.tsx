@@ -1,23 +1,14 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { PostgrestError } from '@supabase/supabase-js';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, expect, test, vi } from 'vitest';
-import * as data from '../domain/questionData.ts';
+import { beforeEach, expect, test } from 'vitest';
+import { ID_TAKEN_MESSAGE } from '../domain/questionData.ts';
 import type { QuestionRow } from '../domain/rows.ts';
 import { TEXT_LIMITS } from '../domain/textLimits.ts';
+import { fakeQuestionData, type FakeQuestionData } from '../test/questionData.ts';
 import { renderWithStore } from '../test/renderWithStore.tsx';
 import { makeUser } from '../test/records.ts';
 import { AdminDashboard } from './AdminDashboard.tsx';
-
-// The writes themselves are covered against the real backend beside questionData.ts.
-vi.mock('../domain/questionData.ts', async (actual) => ({
-  ...(await actual<typeof data>()),
-  loadQuestionPage: vi.fn(),
-  deleteQuestion: vi.fn(),
-  updateQuestion: vi.fn(),
-  insertQuestionsOnce: vi.fn(),
-  saveNewQuestion: vi.fn(),
-}));
 
 const stored: QuestionRow = {
   id: 'q-class-6-abcdefg',
@@ -29,16 +20,16 @@ const stored: QuestionRow = {
   difficulty: null,
 };
 
+let data: FakeQuestionData;
+
 beforeEach(() => {
-  vi.clearAllMocks();
-  vi.mocked(data.loadQuestionPage).mockResolvedValue({ data: { rows: [stored], total: 1 }, error: null });
-  vi.mocked(data.saveNewQuestion).mockResolvedValue(null);
-  vi.mocked(data.updateQuestion).mockResolvedValue(null);
+  data = fakeQuestionData();
+  data.loadQuestionPage.mockResolvedValue({ data: { rows: [stored], total: 1 }, error: null });
 });
 
 function draw() {
   const user = makeUser({ role: 'admin', classId: '' });
-  return renderWithStore(<AdminDashboard />, { state: { user } });
+  return renderWithStore(<AdminDashboard data={data} />, { state: { user } });
 }
 
 test('a new question takes its grade from the filter and its unit from the grade; it is saved with a fresh id', async () => {
@@ -65,7 +56,7 @@ test('a new question takes its grade from the filter and its unit from the grade
   await userEvent.selectOptions(within(editor).getByLabelText('Doğru Cevap Seçeneği'), 'B');
   await userEvent.click(within(editor).getByRole('button', { name: 'Soruyu Kaydet' }));
 
-  const [row, sentBefore] = vi.mocked(data.saveNewQuestion).mock.calls[0]!;
+  const [row, sentBefore] = data.saveNewQuestion.mock.calls[0]!;
   expect(sentBefore).toBe(false);
   expect(row).toEqual({
     id: expect.stringMatching(/^q-class-11-[0-9a-z]{7}$/),
@@ -76,15 +67,15 @@ test('a new question takes its grade from the filter and its unit from the grade
     correct_answer: 'bir',
     difficulty: 'Orta',
   });
-  const loads = vi.mocked(data.loadQuestionPage).mock.calls.length;
+  const loads = data.loadQuestionPage.mock.calls.length;
   const box = await screen.findByRole('alertdialog');
   expect(box).toHaveTextContent('Yeni soru başarıyla eklendi.');
   // The dialog closes and the lists reload only once the message is dismissed.
   expect(screen.getByRole('dialog', { name: 'Yeni Soru Ekle' })).toBeInTheDocument();
   await userEvent.click(within(box).getByRole('button', { name: 'Tamam' }));
   expect(screen.queryByRole('dialog', { name: 'Yeni Soru Ekle' })).toBeNull();
-  expect(vi.mocked(data.loadQuestionPage).mock.calls.length).toBe(loads + 1);
-  expect(vi.mocked(data.loadQuestionPage).mock.calls.at(-1)![0]).toMatchObject({ gradeId: 'class-9', page: 1 });
+  expect(data.loadQuestionPage.mock.calls.length).toBe(loads + 1);
+  expect(data.loadQuestionPage.mock.calls.at(-1)![0]).toMatchObject({ gradeId: 'class-9', page: 1 });
 });
 
 test('editing maps the answer back to its letter; a refused update keeps the dialog and the form', async () => {
@@ -97,10 +88,10 @@ test('editing maps the answer back to its letter; a refused update keeps the dia
   expect(within(editor).getByLabelText('Ünite / Konu')).toHaveValue('unit-6-2');
 
   await userEvent.selectOptions(within(editor).getByLabelText('Sınıfı'), 'class-8');
-  vi.mocked(data.updateQuestion).mockResolvedValueOnce(
+  data.updateQuestion.mockResolvedValueOnce(
     new PostgrestError({ message: 'izin yok', details: '', hint: '', code: '42501' }),
   );
-  const loads = vi.mocked(data.loadQuestionPage).mock.calls.length;
+  const loads = data.loadQuestionPage.mock.calls.length;
   await userEvent.click(within(editor).getByRole('button', { name: 'Soruyu Kaydet' }));
   expect(data.updateQuestion).toHaveBeenCalledWith('q-class-6-abcdefg', {
     class_id: 'class-8',
@@ -114,7 +105,7 @@ test('editing maps the answer back to its letter; a refused update keeps the dia
   expect(box).toHaveTextContent('Soru kaydedilirken hata oluştu: Bu işlem için yetkiniz yok.');
   await userEvent.click(within(box).getByRole('button', { name: 'Tamam' }));
   expect(within(editor).getByLabelText('Sınıfı')).toHaveValue('class-8');
-  expect(vi.mocked(data.loadQuestionPage).mock.calls.length).toBe(loads);
+  expect(data.loadQuestionPage.mock.calls.length).toBe(loads);
 
   // An option of blanks only is caught before any write.
   await userEvent.clear(within(editor).getByPlaceholderText('C seçeneği cevabı'));
@@ -138,7 +129,7 @@ async function fillNewQuestion() {
 
 test('a save after a lost answer sends the same id again, marked as possibly stored', async () => {
   const editor = await fillNewQuestion();
-  vi.mocked(data.saveNewQuestion).mockResolvedValueOnce(
+  data.saveNewQuestion.mockResolvedValueOnce(
     new PostgrestError({ message: 'TypeError: Failed to fetch', details: '', hint: '', code: '' }),
   );
   await userEvent.click(within(editor).getByRole('button', { name: 'Soruyu Kaydet' }));
@@ -150,21 +141,21 @@ test('a save after a lost answer sends the same id again, marked as possibly sto
 
   await userEvent.click(within(editor).getByRole('button', { name: 'Soruyu Kaydet' }));
   expect(await screen.findByRole('alertdialog')).toHaveTextContent('Yeni soru başarıyla eklendi.');
-  const [first, second] = vi.mocked(data.saveNewQuestion).mock.calls;
+  const [first, second] = data.saveNewQuestion.mock.calls;
   expect(second![0].id).toBe(first![0].id);
   expect([first![1], second![1]]).toEqual([false, true]);
 });
 
 test('an id taken by another question is replaced before the next save', async () => {
   const editor = await fillNewQuestion();
-  vi.mocked(data.saveNewQuestion).mockResolvedValueOnce(
-    new PostgrestError({ message: data.ID_TAKEN_MESSAGE, details: '', hint: '', code: '23505' }),
+  data.saveNewQuestion.mockResolvedValueOnce(
+    new PostgrestError({ message: ID_TAKEN_MESSAGE, details: '', hint: '', code: '23505' }),
   );
   await userEvent.click(within(editor).getByRole('button', { name: 'Soruyu Kaydet' }));
   await userEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Tamam' }));
   await userEvent.click(within(editor).getByRole('button', { name: 'Soruyu Kaydet' }));
   await screen.findByRole('alertdialog');
-  const [first, second] = vi.mocked(data.saveNewQuestion).mock.calls;
+  const [first, second] = data.saveNewQuestion.mock.calls;
   expect(second![0].id).not.toBe(first![0].id);
   expect(second![1]).toBe(false);
 });
@@ -172,7 +163,7 @@ test('an id taken by another question is replaced before the next save', async (
 test('"Soruyu Kaydet" is busy while its write runs: a double click saves once', async () => {
   const editor = await fillNewQuestion();
   let answer!: (error: null) => void;
-  vi.mocked(data.saveNewQuestion).mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+  data.saveNewQuestion.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
   const save = within(editor).getByRole('button', { name: 'Soruyu Kaydet' });
   await userEvent.dblClick(save);
   expect(save).toBeDisabled();
@@ -216,5 +207,5 @@ test('the preview draws the maths while it is typed; a bad part is named there a
   await waitFor(() => expect(preview.querySelectorAll('math mfrac, math msqrt')).toHaveLength(2));
   await userEvent.click(within(editor).getByRole('button', { name: 'Soruyu Kaydet' }));
   expect(await screen.findByRole('alertdialog')).toHaveTextContent('Yeni soru başarıyla eklendi.');
-  expect(vi.mocked(data.saveNewQuestion).mock.calls[0]![0].text).toBe('Hesaplayın: $\\frac{3}{4} + \\sqrt{x}$');
+  expect(data.saveNewQuestion.mock.calls[0]![0].text).toBe('Hesaplayın: $\\frac{3}{4} + \\sqrt{x}$');
 });

@@ -1,8 +1,14 @@
 import { Loader2, Save } from 'lucide-react';
 import { useId, useRef, useState } from 'react';
 import { unitsOfGrade } from '../domain/catalogue.ts';
-import { OPTION_LETTERS, questionWriteFromForm, withGrade, type QuestionForm } from '../domain/questionBank.ts';
-import { ID_TAKEN_MESSAGE, saveNewQuestion, updateQuestion } from '../domain/questionData.ts';
+import {
+  OPTION_LETTERS,
+  questionWriteFromForm,
+  withGrade,
+  type QuestionForm,
+  type QuestionWrite,
+} from '../domain/questionBank.ts';
+import { ID_TAKEN_MESSAGE, type QuestionData } from '../domain/questionData.ts';
 import { newQuestionId } from '../domain/randomValues.ts';
 import type { Difficulty } from '../domain/records.ts';
 import type { QuestionRow } from '../domain/rows.ts';
@@ -20,6 +26,7 @@ export interface QuestionEditorProps {
   /** The row being edited, or null for a new question. */
   editing: QuestionRow | null;
   form: QuestionForm;
+  data: QuestionData;
   onChange(form: QuestionForm): void;
   onClose(): void;
   /** After a successful save and its message: close and reload. */
@@ -40,7 +47,7 @@ const OPTION_FIELDS = ['optionA', 'optionB', 'optionC', 'optionD'] as const;
 
 /** The dialog in which an administrator writes one question of the pool. */
 // eslint-disable-next-line max-lines-per-function -- one form of many fields; its checks are the domain's question rules, the rest is markup
-export function QuestionEditor({ editing, form, onChange, onClose, onSaved }: QuestionEditorProps) {
+export function QuestionEditor({ editing, form, data, onChange, onClose, onSaved }: QuestionEditorProps) {
   const dialogs = useDialogs();
   const formId = useId();
   const textId = useId();
@@ -59,11 +66,11 @@ export function QuestionEditor({ editing, form, onChange, onClose, onSaved }: Qu
     return id;
   }
 
-  async function insert(write: Parameters<typeof updateQuestion>[1]) {
+  async function insert(write: QuestionWrite) {
     const id = idToSend();
     const sentBefore = sent.current;
     sent.current = true;
-    const error = await saveNewQuestion({ id, ...write }, sentBefore);
+    const error = await data.saveNewQuestion({ id, ...write }, sentBefore);
     if (error && error.message === ID_TAKEN_MESSAGE) {
       // That id is another question's: the next save tries a fresh one.
       setNewId(newQuestionId(form.classId));
@@ -79,7 +86,7 @@ export function QuestionEditor({ editing, form, onChange, onClose, onSaved }: Qu
       void dialogs.showMessage(built.error);
       return;
     }
-    const error = editing ? await updateQuestion(editing.id, built.write) : await insert(built.write);
+    const error = editing ? await data.updateQuestion(editing.id, built.write) : await insert(built.write);
     if (error) {
       void dialogs.showMessage(`Soru kaydedilirken hata oluştu: ${backendErrorText(error)}`);
       return;

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { insertQuestionsOnce } from '../domain/questionData.ts';
+import type { QuestionData } from '../domain/questionData.ts';
 import {
   decodeCsvBytes,
   importProgress,
@@ -38,7 +38,7 @@ export interface CsvImportState {
  * The bulk import's state, owned by the dashboard: an upload goes on, and ends with its message
  * and reloads, even when the dialog is closed while it runs.
  */
-export function useCsvImport(onImported: () => void): CsvImportState {
+export function useCsvImport({ insertQuestionsOnce }: QuestionData, onImported: () => void): CsvImportState {
   const dialogs = useDialogs();
   const uploads = useBusyPress();
   const [open, setOpen] = useState(false);

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { BankQuery } from '../domain/questionBank.ts';
-import { loadQuestionPage } from '../domain/questionData.ts';
+import type { QuestionData } from '../domain/questionData.ts';
 import type { QuestionRow } from '../domain/rows.ts';
 import { backendErrorText } from '../domain/backendErrors.ts';
 
@@ -26,7 +26,7 @@ export interface QuestionBankState {
 }
 
 /** The bank's state, owned by the dashboard so the editor and the import can reload it. */
-export function useQuestionBank(): QuestionBankState {
+export function useQuestionBank({ loadQuestionPage }: QuestionData): QuestionBankState {
   const [rows, setRows] = useState<QuestionRow[]>([]);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
@@ -44,20 +44,23 @@ export function useQuestionBank(): QuestionBankState {
   // Loads are not cancelled; only the newest one may write, so the list matches the page shown.
   const newest = useRef(0);
 
-  const load = useCallback(async (query: BankQuery) => {
-    const ticket = ++newest.current;
-    setLoading(true);
-    setError(null);
-    const result = await loadQuestionPage(query);
-    if (ticket !== newest.current) return;
-    if (result.error) {
-      setError(result.error.message ? backendErrorText(result.error) : LOAD_FAILED_MESSAGE);
-    } else {
-      setRows(result.data.rows);
-      setTotal(result.data.total);
-    }
-    setLoading(false);
-  }, []);
+  const load = useCallback(
+    async (query: BankQuery) => {
+      const ticket = ++newest.current;
+      setLoading(true);
+      setError(null);
+      const result = await loadQuestionPage(query);
+      if (ticket !== newest.current) return;
+      if (result.error) {
+        setError(result.error.message ? backendErrorText(result.error) : LOAD_FAILED_MESSAGE);
+      } else {
+        setRows(result.data.rows);
+        setTotal(result.data.total);
+      }
+      setLoading(false);
+    },
+    [loadQuestionPage],
+  );
 
   const loadQuestions = useCallback(() => void load(current.current), [load]);
 

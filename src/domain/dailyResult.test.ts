@@ -75,21 +75,14 @@ describe('dailyOutcomeFromJson', () => {
   test.each([
     ['recorded before', { recorded_now: false }, { recordedNow: false }],
     ['without a difficulty', { questions: [{ ...questionJson(1, '20'), difficulty: null }] }, {}],
-    ['with empty statistics', { stats: { todays_answers: null, last_test_date: null } }, {}],
+    [
+      'of a first test day',
+      { stats: { ...outcomeJson.stats, last_test_date: null } },
+      { stats: { lastTestDate: '', streak: 10 } },
+    ],
   ])('an outcome %s', (_, changes, expected) => {
     const outcome = dailyOutcomeFromJson({ ...outcomeJson, ...changes });
     expect(outcome).toMatchObject(expected);
-    if ('stats' in changes) {
-      expect(outcome?.stats).toStrictEqual({
-        streak: 0,
-        totalAnswered: 0,
-        correctAnswers: 0,
-        score: 0,
-        lastTestDate: '',
-        todaysAnswers: {},
-        todaysCorrectCount: 0,
-      });
-    }
     if ('questions' in changes) expect(outcome?.questions[0]?.difficulty).toBe('');
   });
 
@@ -99,6 +92,8 @@ describe('dailyOutcomeFromJson', () => {
     ['no questions', { ...outcomeJson, questions: undefined }],
     ['no statistics', { ...outcomeJson, stats: undefined }],
     ['no test date', { ...outcomeJson, test_date: undefined }],
+    ['a renamed key', { ...outcomeJson, earned_points: undefined, points: 115 }],
+    ['statistics with a count left empty', { ...outcomeJson, stats: { ...outcomeJson.stats, score: null } }],
     ['a question without its key', { ...outcomeJson, questions: [{ ...questionJson(1, '20'), correct_answer: null }] }],
     ['a question without options', { ...outcomeJson, questions: [{ ...questionJson(1, '20'), options: '10' }] }],
   ])('%s is not an outcome', (_, value) => {

@@ -1,3 +1,5 @@
+import * as v from 'valibot';
+import { answerOrNull } from './answerCheck.ts';
 import type { FunctionReturns } from './database.types.ts';
 import { knownDifficulty, type Difficulty, type Stats } from './records.ts';
 
@@ -59,10 +61,6 @@ function textOf(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
 
-function countOf(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
-
 function optionsOf(value: unknown): string[] | null {
   return Array.isArray(value) && value.every((option) => typeof option === 'string') ? [...value] : null;
 }
@@ -89,54 +87,78 @@ export function askedQuestionFromRow(row: unknown): AskedQuestion | null {
   return isObject(row) ? askedFromJson(row) : null;
 }
 
-function statsFromJson(value: Json): Stats {
-  const answers = value.todays_answers;
-  const todaysAnswers: Record<string, string> = {};
-  if (isObject(answers)) {
-    for (const [id, text] of Object.entries(answers)) if (typeof text === 'string') todaysAnswers[id] = text;
-  }
-  return {
-    streak: countOf(value.streak),
-    totalAnswered: countOf(value.total_answered),
-    correctAnswers: countOf(value.correct_answers),
-    score: countOf(value.score),
-    lastTestDate: textOf(value.last_test_date) ?? '',
-    todaysAnswers,
-    todaysCorrectCount: countOf(value.todays_correct_count),
-  };
-}
+/** The fields of a question as it is asked, in the answers that carry questions. */
+export const askedQuestionEntries = {
+  id: v.string(),
+  unit_id: v.string(),
+  text: v.string(),
+  options: v.array(v.string()),
+  difficulty: v.nullable(v.string()),
+};
 
-function reviewedFromJson(value: unknown): ReviewedQuestion | null {
-  if (!isObject(value)) return null;
-  const asked = askedFromJson(value);
-  const correctAnswer = textOf(value.correct_answer);
-  if (!asked || correctAnswer === null) return null;
-  return { ...asked, correctAnswer, chosen: textOf(value.chosen), isCorrect: value.is_correct === true };
-}
+/** The answer of record_daily_result, and of daily_review when a result is stored. */
+export const dailyOutcomeSchema = v.object({
+  test_date: v.string(),
+  day_index: v.number(),
+  recorded_now: v.boolean(),
+  correct_count: v.number(),
+  total: v.number(),
+  earned_points: v.number(),
+  stats: v.object({
+    streak: v.number(),
+    total_answered: v.number(),
+    correct_answers: v.number(),
+    score: v.number(),
+    last_test_date: v.nullable(v.string()),
+    todays_answers: v.record(v.string(), v.string()),
+    todays_correct_count: v.number(),
+  }),
+  questions: v.array(
+    v.object({
+      ...askedQuestionEntries,
+      class_id: v.string(),
+      correct_answer: v.string(),
+      chosen: v.nullable(v.string()),
+      is_correct: v.boolean(),
+    }),
+  ),
+});
 
 /**
- * The outcome jsonb of record_daily_result or daily_review as a record; null when the value is
- * none (no stored result) or not an outcome at all.
+ * The outcome of record_daily_result or daily_review as a record; null when the value is none
+ * (no stored result) or not an outcome at all.
  */
 export function dailyOutcomeFromJson(value: unknown): DailyOutcome | null {
-  if (!isObject(value) || !isObject(value.stats) || !Array.isArray(value.questions)) return null;
-  const testDate = textOf(value.test_date);
-  if (testDate === null) return null;
-  const questions: ReviewedQuestion[] = [];
-  for (const entry of value.questions) {
-    const question = reviewedFromJson(entry);
-    if (!question) return null;
-    questions.push(question);
-  }
+  const json = answerOrNull(dailyOutcomeSchema, value);
+  if (!json) return null;
+  const { stats } = json;
   return {
-    testDate,
-    dayIndex: countOf(value.day_index),
-    recordedNow: value.recorded_now === true,
-    correctCount: countOf(value.correct_count),
-    total: countOf(value.total),
-    earnedPoints: countOf(value.earned_points),
-    stats: statsFromJson(value.stats),
-    questions,
+    testDate: json.test_date,
+    dayIndex: json.day_index,
+    recordedNow: json.recorded_now,
+    correctCount: json.correct_count,
+    total: json.total,
+    earnedPoints: json.earned_points,
+    stats: {
+      streak: stats.streak,
+      totalAnswered: stats.total_answered,
+      correctAnswers: stats.correct_answers,
+      score: stats.score,
+      lastTestDate: stats.last_test_date ?? '',
+      todaysAnswers: stats.todays_answers,
+      todaysCorrectCount: stats.todays_correct_count,
+    },
+    questions: json.questions.map((question) => ({
+      id: question.id,
+      classId: question.class_id,
+      unitId: question.unit_id,
+      text: question.text,
+      options: question.options,
+      difficulty: difficultyOf(question.difficulty),
+      correctAnswer: question.correct_answer,
+      chosen: question.chosen,
+      isCorrect: question.is_correct,
+    })),
   };
 }
 

@@ -72,17 +72,28 @@ describe('practiceUnits: weakest first by the unit analysis', () => {
 });
 
 describe('the backend answers', () => {
+  const question = {
+    id: 'q1',
+    unit_id: 'u',
+    text: 't',
+    options: ['a', 'b', 'c', 'd'],
+    difficulty: null,
+    met_at: '2027-01-01T00:00:00+00:00',
+    met_id: 7,
+  };
+
   test.each<[string, unknown, boolean]>([
     [
       'a page with a cursor',
       {
-        questions: [{ id: 'q1', unit_id: 'u', text: 't', options: ['a', 'b', 'c', 'd'] }],
+        questions: [question],
         next: { before_at: '2027-01-01T00:00:00+00:00', before_id: 7 },
       },
       true,
     ],
     ['the last page', { questions: [], next: null }, true],
-    ['a question without options', { questions: [{ id: 'q1' }], next: null }, false],
+    ['a question without options', { questions: [{ ...question, options: undefined }], next: null }, false],
+    ['a page without its cursor', { questions: [question] }, false],
     ['no object', null, false],
   ])('%s', (_label, json, valid) => {
     const page = practicePageFromJson(json);
@@ -108,15 +119,17 @@ describe('the backend answers', () => {
     expect(feedback ? feedbackText(feedback) : null).toBe(text);
   });
 
-  test('figures: missing counts are 0, null stays null', () => {
-    expect(practiceSummaryFromJson({ answered: 3, units: [{ unit_id: 'u', questions: 2 }, { questions: 1 }] })).toEqual(
-      {
-        answered: 3,
-        fixed: 0,
-        openMistakes: 0,
-        units: [{ unitId: 'u', questions: 2 }],
-      },
-    );
+  test('figures as they came, and null stays null', () => {
+    const figures = { answered: 3, fixed: 1, open_mistakes: 2, units: [{ unit_id: 'u', questions: 2 }] };
+    expect(practiceSummaryFromJson(figures)).toStrictEqual({
+      answered: 3,
+      fixed: 1,
+      openMistakes: 2,
+      units: [{ unitId: 'u', questions: 2 }],
+    });
     expect(practiceSummaryFromJson(null)).toBeNull();
+    expect(() => practiceSummaryFromJson({ ...figures, open_mistakes: undefined })).toThrow(
+      'practice_summary: unexpected answer at open_mistakes',
+    );
   });
 });

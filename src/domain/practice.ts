@@ -1,9 +1,11 @@
 // Practice beyond the day's task: the answers of practice_questions, answer_practice and
 // practice_summary, the order of the units and the texts built from them. Loaded with the
 // practice code only.
-import { askedQuestionFromRow, type AskedQuestion } from './dailyResult.ts';
+import * as v from 'valibot';
+import { answerOrNull, checkedAnswer } from './answerCheck.ts';
+import { askedQuestionEntries, type AskedQuestion } from './dailyResult.ts';
 import { unitName } from './catalogue.ts';
-import type { LooseActivityEntry } from './records.ts';
+import { knownDifficulty, type LooseActivityEntry } from './records.ts';
 import { rowCaption, unitRows, type UnitRow } from './unitAnalysis.ts';
 
 /** What a practice round offers: the open mistakes, or the met questions of one unit. */
@@ -42,49 +44,70 @@ export interface PracticeSummary {
 /** Questions a page asks for; the backend gives at most 50. */
 export const PRACTICE_PAGE_SIZE = 20;
 
-type Json = Record<string, unknown>;
+export const practicePageSchema = v.object({
+  questions: v.array(v.object({ ...askedQuestionEntries, met_at: v.string(), met_id: v.number() })),
+  /** null on the last page. */
+  next: v.nullable(v.object({ before_at: v.string(), before_id: v.number() })),
+});
 
-function isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export const practiceFeedbackSchema = v.object({
+  question_id: v.string(),
+  chosen: v.string(),
+  correct_answer: v.string(),
+  is_correct: v.boolean(),
+  fixed_now: v.boolean(),
+});
 
-function count(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
-
-function cursorFromJson(value: unknown): PracticeCursor | null {
-  if (!isObject(value) || typeof value.before_at !== 'string' || typeof value.before_id !== 'number') return null;
-  return { beforeAt: value.before_at, beforeId: value.before_id };
-}
+/** null: no figures for this viewer. */
+export const practiceSummarySchema = v.nullable(
+  v.object({
+    answered: v.number(),
+    fixed: v.number(),
+    open_mistakes: v.number(),
+    units: v.array(v.object({ unit_id: v.string(), questions: v.number() })),
+  }),
+);
 
 /** A practice_questions answer; null when it is not one. */
 export function practicePageFromJson(value: unknown): PracticePage | null {
-  if (!isObject(value) || !Array.isArray(value.questions)) return null;
-  const questions = value.questions.map(askedQuestionFromRow);
-  if (questions.some((q) => q === null)) return null;
-  return { questions: questions as AskedQuestion[], next: cursorFromJson(value.next) };
+  const json = answerOrNull(practicePageSchema, value);
+  if (!json) return null;
+  return {
+    // Practice questions come without their grade.
+    questions: json.questions.map((question) => ({
+      id: question.id,
+      classId: '',
+      unitId: question.unit_id,
+      text: question.text,
+      options: question.options,
+      difficulty: knownDifficulty(question.difficulty) ?? '',
+    })),
+    next: json.next && { beforeAt: json.next.before_at, beforeId: json.next.before_id },
+  };
 }
 
 /** An answer_practice answer; null when it is not one. */
 export function practiceFeedbackFromJson(value: unknown): PracticeFeedback | null {
-  if (!isObject(value)) return null;
-  const { question_id: questionId, chosen, correct_answer: correctAnswer, is_correct: isCorrect } = value;
-  if (typeof questionId !== 'string' || typeof chosen !== 'string' || typeof correctAnswer !== 'string') return null;
-  if (typeof isCorrect !== 'boolean') return null;
-  return { questionId, chosen, correctAnswer, isCorrect, fixedNow: value.fixed_now === true };
+  const json = answerOrNull(practiceFeedbackSchema, value);
+  if (!json) return null;
+  return {
+    questionId: json.question_id,
+    chosen: json.chosen,
+    correctAnswer: json.correct_answer,
+    isCorrect: json.is_correct,
+    fixedNow: json.fixed_now,
+  };
 }
 
-/** A practice_summary answer; null (no figures for this viewer) stays null. */
+/** A practice_summary answer; null (no figures for this viewer) stays null; throws when it is not one. */
 export function practiceSummaryFromJson(value: unknown): PracticeSummary | null {
-  if (!isObject(value)) return null;
-  const units = Array.isArray(value.units) ? value.units.filter(isObject) : [];
+  const json = checkedAnswer('practice_summary', practiceSummarySchema, value);
+  if (!json) return null;
   return {
-    answered: count(value.answered),
-    fixed: count(value.fixed),
-    openMistakes: count(value.open_mistakes),
-    units: units.flatMap((unit) =>
-      typeof unit.unit_id === 'string' ? [{ unitId: unit.unit_id, questions: count(unit.questions) }] : [],
-    ),
+    answered: json.answered,
+    fixed: json.fixed,
+    openMistakes: json.open_mistakes,
+    units: json.units.map((unit) => ({ unitId: unit.unit_id, questions: unit.questions })),
   };
 }
 

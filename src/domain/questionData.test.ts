@@ -10,7 +10,7 @@ import {
   saveNewQuestion,
   updateQuestion,
 } from './questionData.ts';
-import { adminOverviewFromJson, type AdminOverviewJson } from './slotRows.ts';
+import { adminOverviewFromJson } from './slotRows.ts';
 import { NOTHING_CHANGED } from './writeOutcome.ts';
 
 let backend: TestBackend;
@@ -59,7 +59,7 @@ describe('question data', () => {
   test("the overview's pool counts are complete beyond the row cap, with every grade present", async () => {
     const { data, error } = await adminClient.rpc('admin_overview');
     expect(error).toBeNull();
-    const { questions } = adminOverviewFromJson(data as AdminOverviewJson);
+    const { questions } = adminOverviewFromJson(data);
     expect(questions.total).toBe(1203);
     expect(questions.perGrade).toEqual({
       'class-6': 0,

@@ -133,3 +133,21 @@ export async function saveNewQuestion(
   const { id, ...write } = row;
   return updateQuestion(id, write, client);
 }
+
+/** The pool's reads and writes as the administration screens call them; a screen test gives a double. */
+export interface QuestionData {
+  loadQuestionPage: typeof loadQuestionPage;
+  deleteQuestion: typeof deleteQuestion;
+  updateQuestion: typeof updateQuestion;
+  insertQuestionsOnce: typeof insertQuestionsOnce;
+  saveNewQuestion: typeof saveNewQuestion;
+}
+
+/** The real ones, against the app's backend. */
+export const questionData: QuestionData = {
+  loadQuestionPage,
+  deleteQuestion,
+  updateQuestion,
+  insertQuestionsOnce,
+  saveNewQuestion,
+};

@@ -180,7 +180,6 @@ export interface ProfileChanges {
   profileThumb?: string;
   classId?: string;
   role?: Role;
-  stats?: Partial<Stats>;
 }
 
 // The records of the reads shaped by a screen. Each is what one backend function answers, mapped

@@ -1,28 +1,17 @@
 import { describe, expect, test } from 'vitest';
-import { GRADES } from './catalogue.ts';
 import {
   activityEntryFromRow,
   activityLogFromRows,
   activityToRow,
   answerDetailsToRows,
-  joinRequestFromRow,
   leaderboardFromRows,
-  myClassesFromJson,
   type LeaderboardRpcRow,
   profileChangesToColumns,
-  questionFromRow,
   questionRowFromTable,
-  statsToColumns,
   userFromRow,
   type ActivityRow,
   type ProfileRow,
 } from './rows.ts';
-import {
-  adminOverviewFromJson,
-  classSetSummaryFromJson,
-  foundClassFromJson,
-  studentStatisticsFromJson,
-} from './slotRows.ts';
 
 const fullProfile: ProfileRow = {
   id: 'u1',
@@ -191,28 +180,6 @@ describe('activity rows', () => {
 });
 
 describe('other rows', () => {
-  test('a question without difficulty gets an empty one', () => {
-    const row = {
-      id: 'q-class-9-abc1234',
-      class_id: 'class-9',
-      unit_id: 'unit-9-3',
-      text: 'Bir üçgenin iç açıları toplamı kaç derecedir?',
-      options: ['90', '180', '270', '360'],
-      correct_answer: '180',
-      difficulty: null,
-    };
-    expect(questionFromRow(row)).toStrictEqual({
-      id: 'q-class-9-abc1234',
-      classId: 'class-9',
-      unitId: 'unit-9-3',
-      text: 'Bir üçgenin iç açıları toplamı kaç derecedir?',
-      options: ['90', '180', '270', '360'],
-      correctAnswer: '180',
-      difficulty: '',
-    });
-    expect(questionFromRow({ ...row, difficulty: 'Zor' }).difficulty).toBe('Zor');
-  });
-
   test.each([
     {
       case: 'text options and a known difficulty pass',
@@ -250,55 +217,9 @@ describe('other rows', () => {
     };
     expect(questionRowFromTable(stored)).toStrictEqual({ ...stored, ...expected });
   });
-
-  test('a join request keeps its id, class code, student, status and time', () => {
-    expect(
-      joinRequestFromRow({
-        id: 7,
-        class_id: 'ABC123',
-        student_id: 's1',
-        status: 'accepted',
-        created_at: '2026-05-03T08:00:00+00:00',
-      }),
-    ).toStrictEqual({
-      id: 7,
-      classId: 'ABC123',
-      studentId: 's1',
-      status: 'accepted',
-      createdAt: '2026-05-03T08:00:00+00:00',
-    });
-  });
 });
 
 describe('writes', () => {
-  test.each([
-    [{}, {}],
-    [{ streak: 0 }, { streak: 0 }],
-    [
-      {
-        streak: 2,
-        totalAnswered: 6,
-        correctAnswers: 5,
-        score: 45,
-        lastTestDate: '2026-05-12',
-        todaysAnswers: { q: 'a' },
-        todaysCorrectCount: 3,
-      },
-      {
-        streak: 2,
-        total_answered: 6,
-        correct_answers: 5,
-        score: 45,
-        last_test_date: '2026-05-12',
-        todays_answers: { q: 'a' },
-        todays_correct_count: 3,
-      },
-    ],
-    [{ lastTestDate: '' }, { last_test_date: null }],
-  ])('stats %j are written as %j', (stats, columns) => {
-    expect(statsToColumns(stats)).toStrictEqual(columns);
-  });
-
   test('profile changes write the present fields, empty ones included, and never the e-mail address', () => {
     expect(
       profileChangesToColumns({
@@ -310,7 +231,6 @@ describe('writes', () => {
         profileThumb: '',
         classId: '',
         role: 'teacher',
-        stats: { streak: 0 },
       }),
     ).toStrictEqual({
       name: 'Ali',
@@ -320,9 +240,10 @@ describe('writes', () => {
       profile_thumb: '',
       class_id: '',
       role: 'teacher',
-      streak: 0,
     });
-    expect(profileChangesToColumns({ email: 'new@example.com' })).toStrictEqual({});
+    // Nor anything a caller's object carries beyond the fields, statistics included.
+    const extra = { email: 'new@example.com', stats: { score: 9999 }, score: 9999, streak: 4 };
+    expect(profileChangesToColumns(extra)).toStrictEqual({});
   });
 
   test('an activity is written with its own date, or else without one for the backend to stamp', () => {
@@ -350,7 +271,7 @@ describe('writes', () => {
   });
 });
 
-describe('answers of the read functions', () => {
+describe('leaderboard rows', () => {
   const ranked = (place: number, id: string, fields: Partial<LeaderboardRpcRow> = {}): LeaderboardRpcRow => ({
     place,
     id,
@@ -397,222 +318,5 @@ describe('answers of the read functions', () => {
     const board = leaderboardFromRows('global', [{ ...ranked(1, 's1'), place: null, id: null }], 's1', 3);
     expect(board.rows).toMatchObject([{ place: 0, id: '' }]);
     expect(board.ownRow).toBeNull();
-  });
-
-  test('own classes: members give the member ids; requests keep class and student names', () => {
-    expect(
-      myClassesFromJson({
-        classes: [
-          {
-            id: 'ABC123',
-            name: '8-A',
-            teacher_id: 't1',
-            teacher_name: 'Ayşe Öğretmen',
-            created_at: '2026-05-01T08:00:00+00:00',
-            members: [
-              { id: 's1', name: 'Ali' },
-              { id: 's3', name: null },
-            ],
-          },
-          { id: 'ZZZ999', name: 'Boş', teacher_id: 't1', teacher_name: null, created_at: '2026-05-02T08:00:00+00:00' },
-        ],
-        requests: [
-          {
-            id: 7,
-            class_id: 'ABC123',
-            class_name: '8-A',
-            student_id: 's2',
-            student_name: 'Can',
-            status: 'pending',
-            created_at: '2026-05-03T08:00:00+00:00',
-          },
-        ],
-      }),
-    ).toStrictEqual({
-      classes: [
-        {
-          id: 'ABC123',
-          name: '8-A',
-          teacherId: 't1',
-          teacherName: 'Ayşe Öğretmen',
-          createdAt: '2026-05-01T08:00:00+00:00',
-          members: [
-            { id: 's1', name: 'Ali' },
-            { id: 's3', name: '' },
-          ],
-          studentIds: ['s1', 's3'],
-        },
-        {
-          id: 'ZZZ999',
-          name: 'Boş',
-          teacherId: 't1',
-          teacherName: '',
-          createdAt: '2026-05-02T08:00:00+00:00',
-          members: [],
-          studentIds: [],
-        },
-      ],
-      requests: [
-        {
-          id: 7,
-          classId: 'ABC123',
-          className: '8-A',
-          studentId: 's2',
-          studentName: 'Can',
-          status: 'pending',
-          createdAt: '2026-05-03T08:00:00+00:00',
-        },
-      ],
-    });
-    expect(myClassesFromJson(null)).toStrictEqual({ classes: [], requests: [] });
-  });
-
-  test('a found class, or none', () => {
-    expect(
-      foundClassFromJson({ id: 'ABC123', name: '8-A', teacher_name: null, member_count: 12, is_member: null }),
-    ).toStrictEqual({ id: 'ABC123', name: '8-A', teacherName: '', memberCount: 12, isMember: false });
-    expect(foundClassFromJson(null)).toBeNull();
-  });
-
-  test.each([
-    [
-      { type: 'test_completed', count: 2, total: 3 },
-      { type: 'test_completed', count: 2, total: 3, details: [] },
-    ],
-    [{ type: 'login', count: null, total: null }, { type: 'login' }],
-    [null, null],
-  ])("another user's statistics with the newest activity %j", (newest, entry) => {
-    const stats = studentStatisticsFromJson({
-      id: 's1',
-      name: 'Ali',
-      role: 'student',
-      class_id: null,
-      profile_pic: null,
-      bio: null,
-      score: null,
-      total_answered: 4,
-      streak: null,
-      private_visible: newest !== null,
-      student_no: newest !== null ? '612345' : null,
-      newest_activity: newest && { ...newest, date: '2026-05-03T08:00:00+00:00' },
-    });
-    expect(stats).toStrictEqual({
-      id: 's1',
-      name: 'Ali',
-      role: 'student',
-      classId: '',
-      profilePic: '',
-      bio: '',
-      score: 0,
-      totalAnswered: 4,
-      streak: 0,
-      privateVisible: newest !== null,
-      studentNo: newest !== null ? '612345' : '',
-      newestActivity: entry && { ...entry, date: '2026-05-03T08:00:00+00:00' },
-    });
-    expect(studentStatisticsFromJson(null)).toBeNull();
-  });
-
-  test('a class summary keeps its set and window; empty parts give zeros and empty lists', () => {
-    const summary = classSetSummaryFromJson(
-      {
-        total_students: 2,
-        active_today: 1,
-        window_correct: 5,
-        window_questions: 9,
-        recent_activity: [
-          { user_id: 's1', name: 'Ali', type: 'test_completed', count: 2, total: 3, date: '2026-05-03T08:00:00+00:00' },
-          { user_id: 's2', name: null, type: 'login', count: null, total: null, date: '2026-05-02T08:00:00+00:00' },
-        ],
-        students: [
-          {
-            id: 's1',
-            name: 'Ali',
-            student_no: null,
-            score: 40,
-            streak: 2,
-            total_answered: 9,
-            correct_answers: 5,
-            window_correct: 5,
-            window_questions: 9,
-            newest_date: null,
-          },
-        ],
-        units: [{ unit_id: 'unit-6-1', correct: null, total: 5 }],
-        not_done_today: [{ id: 's2', name: null }],
-      },
-      'ABC123',
-      '2026-04-26T21:00:00.000Z',
-    );
-    expect(summary).toStrictEqual({
-      classId: 'ABC123',
-      windowStart: '2026-04-26T21:00:00.000Z',
-      totalStudents: 2,
-      activeToday: 1,
-      windowCorrect: 5,
-      windowQuestions: 9,
-      recentActivity: [
-        {
-          userId: 's1',
-          name: 'Ali',
-          activity: { type: 'test_completed', count: 2, total: 3, date: '2026-05-03T08:00:00+00:00', details: [] },
-        },
-        { userId: 's2', name: '', activity: { type: 'login', date: '2026-05-02T08:00:00+00:00' } },
-      ],
-      students: [
-        {
-          id: 's1',
-          name: 'Ali',
-          studentNo: '',
-          score: 40,
-          streak: 2,
-          totalAnswered: 9,
-          correctAnswers: 5,
-          windowCorrect: 5,
-          windowQuestions: 9,
-          newestDate: '',
-        },
-      ],
-      units: [{ unitId: 'unit-6-1', correct: 0, total: 5 }],
-      notDoneToday: [{ id: 's2', name: '' }],
-    });
-    expect(classSetSummaryFromJson(null, null, '2026-04-26T21:00:00.000Z')).toMatchObject({
-      classId: null,
-      totalStudents: 0,
-      recentActivity: [],
-      students: [],
-      units: [],
-      notDoneToday: [],
-    });
-  });
-
-  test('the admin overview', () => {
-    const noQuestions = Object.fromEntries(GRADES.map((grade) => [grade.id, 0]));
-    expect(
-      adminOverviewFromJson({
-        total: 5,
-        students: 3,
-        teachers: 1,
-        admins: 1,
-        pending: [{ id: 'a1', name: null, email: 'a1@example.com' }],
-        questions: { total: 7, per_grade: { 'class-7': 5, 'class-12': 2 } },
-      }),
-    ).toStrictEqual({
-      total: 5,
-      students: 3,
-      teachers: 1,
-      admins: 1,
-      pending: [{ id: 'a1', name: '', email: 'a1@example.com' }],
-      // Grades without questions count 0.
-      questions: { total: 7, perGrade: { ...noQuestions, 'class-7': 5, 'class-12': 2 } },
-    });
-    expect(adminOverviewFromJson(null)).toStrictEqual({
-      total: 0,
-      students: 0,
-      teachers: 0,
-      admins: 0,
-      pending: [],
-      questions: { total: 0, perGrade: noQuestions },
-    });
   });
 });

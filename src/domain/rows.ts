@@ -8,17 +8,11 @@ import {
   type ActivityEntry,
   type AdminStatus,
   type AnswerDetail,
-  type ClassRequest,
   type Difficulty,
   type Leaderboard,
   type LeaderboardRow,
-  type MyClass,
-  type MyClasses,
-  type JoinRequest,
-  type JoinRequestStatus,
   type NewActivity,
   type ProfileChanges,
-  type Question,
   type Role,
   type Stats,
   type User,
@@ -27,6 +21,12 @@ import type { FunctionReturns, Json, Tables } from './database.types.ts';
 
 /** A user's activity log holds this many of their newest activities. */
 export const ACTIVITY_LOG_LIMIT = 50;
+
+/**
+ * Places a leaderboard view reads and draws; the own place beyond them comes as one more row. The SQL
+ * default of leaderboard(p_limit) is the same number, held to it by a backend test.
+ */
+export const LEADERBOARD_SIZE = 50;
 
 /**
  * A profiles row as read (the generated row is assignable to it). Role and admin status are text
@@ -94,21 +94,8 @@ export interface ClassMemberRow {
   student_id: string;
 }
 
-export type JoinRequestRow = Tables<'join_requests'>;
-
-/** The statistics columns of a profile row. */
-export interface StatsColumns {
-  streak?: number;
-  total_answered?: number;
-  correct_answers?: number;
-  score?: number;
-  last_test_date?: string | null;
-  todays_answers?: Record<string, string>;
-  todays_correct_count?: number;
-}
-
 /** The profile columns updateProfile may write. */
-export interface ProfileColumns extends StatsColumns {
+export interface ProfileColumns {
   name?: string;
   bio?: string;
   phone?: string;
@@ -136,7 +123,6 @@ export interface NewAnswerRow {
 }
 
 const ADMIN_STATUSES: readonly AdminStatus[] = ['pending', 'approved', 'rejected'];
-const JOIN_REQUEST_STATUSES: readonly JoinRequestStatus[] = ['pending', 'accepted', 'rejected'];
 
 /** One of `known`; text outside them (which the table's checks rule out) reads as `fallback`. */
 function oneOf<T extends string>(known: readonly T[], text: string, fallback: T): T {
@@ -161,7 +147,7 @@ function todaysAnswersFromColumn(json: Json | null): Record<string, string> {
   return answers;
 }
 
-export function statsFromRow(row: ProfileRow): Stats {
+function statsFromRow(row: ProfileRow): Stats {
   return {
     streak: row.streak ?? 0,
     totalAnswered: row.total_answered ?? 0,
@@ -191,7 +177,7 @@ export function userFromRow(row: ProfileRow, activityLog: ActivityEntry[] = []):
   };
 }
 
-export function answerDetailFromRow(row: AnswerRow): AnswerDetail {
+function answerDetailFromRow(row: AnswerRow): AnswerDetail {
   return { id: row.question_id, unitId: row.unit_id, isCorrect: row.is_correct };
 }
 
@@ -224,44 +210,6 @@ export function questionRowFromTable(row: Tables<'questions'>): QuestionRow {
   };
 }
 
-export function questionFromRow(row: QuestionRow): Question {
-  return {
-    id: row.id,
-    classId: row.class_id,
-    unitId: row.unit_id,
-    text: row.text,
-    options: [...row.options],
-    correctAnswer: row.correct_answer,
-    difficulty: row.difficulty ?? '',
-  };
-}
-
-export function joinRequestFromRow(row: JoinRequestRow): JoinRequest {
-  return {
-    id: row.id,
-    classId: row.class_id,
-    studentId: row.student_id,
-    status: oneOf(JOIN_REQUEST_STATUSES, row.status, 'pending'),
-    createdAt: row.created_at,
-  };
-}
-
-/**
- * The columns of the statistics fields that are present (also when empty). An empty
- * lastTestDate is written as null, the column being a date.
- */
-export function statsToColumns(stats: Partial<Stats>): StatsColumns {
-  const columns: StatsColumns = {};
-  if (stats.streak !== undefined) columns.streak = stats.streak;
-  if (stats.totalAnswered !== undefined) columns.total_answered = stats.totalAnswered;
-  if (stats.correctAnswers !== undefined) columns.correct_answers = stats.correctAnswers;
-  if (stats.score !== undefined) columns.score = stats.score;
-  if (stats.lastTestDate !== undefined) columns.last_test_date = stats.lastTestDate === '' ? null : stats.lastTestDate;
-  if (stats.todaysAnswers !== undefined) columns.todays_answers = { ...stats.todaysAnswers };
-  if (stats.todaysCorrectCount !== undefined) columns.todays_correct_count = stats.todaysCorrectCount;
-  return columns;
-}
-
 /**
  * The profile columns of the changes that are present, empty values included (an empty classId
  * clears the grade). email and any other field are never written; student_no is the caller's.
@@ -275,7 +223,6 @@ export function profileChangesToColumns(changes: ProfileChanges): ProfileColumns
   if (changes.profileThumb !== undefined) columns.profile_thumb = changes.profileThumb;
   if (changes.classId !== undefined) columns.class_id = changes.classId;
   if (changes.role !== undefined) columns.role = changes.role;
-  if (changes.stats !== undefined) Object.assign(columns, statsToColumns(changes.stats));
   return columns;
 }
 
@@ -304,37 +251,13 @@ export function answerDetailsToRows(activityId: number, details: readonly Answer
   }));
 }
 
-// ---- The answers of the read functions (rpc). Their JSON may hold nulls and, for an account
-// without a profile name, empty values; the records have no holes.
+// ---- The leaderboard's rows, read at start-up; the JSON answers of the other read functions
+// are checked and mapped in slotRows.ts.
 
 /** A row of leaderboard(); a set-returning function's columns all read as nullable. */
 export type LeaderboardRpcRow = FunctionReturns<'leaderboard'>[number];
 
-export interface MyClassesJson {
-  classes?:
-    | {
-        id: string;
-        name: string | null;
-        teacher_id: string;
-        teacher_name: string | null;
-        created_at: string;
-        members?: { id: string; name: string | null }[] | null;
-      }[]
-    | null;
-  requests?:
-    | {
-        id: number;
-        class_id: string;
-        class_name: string | null;
-        student_id: string;
-        student_name: string | null;
-        status: JoinRequestStatus;
-        created_at: string;
-      }[]
-    | null;
-}
-
-export function leaderboardRowFromRow(row: LeaderboardRpcRow): LeaderboardRow {
+function leaderboardRowFromRow(row: LeaderboardRpcRow): LeaderboardRow {
   return {
     place: row.place ?? 0,
     id: row.id ?? '',
@@ -364,29 +287,4 @@ export function leaderboardFromRows(
     rows: mapped.filter((row) => row.place <= limit),
     ownRow: mapped.find((row) => row.id === viewerId) ?? null,
   };
-}
-
-export function myClassesFromJson(json: MyClassesJson | null | undefined): MyClasses {
-  const classes: MyClass[] = (json?.classes ?? []).map((row) => {
-    const members = (row.members ?? []).map((member) => ({ id: member.id, name: member.name ?? '' }));
-    return {
-      id: row.id,
-      name: row.name ?? '',
-      teacherId: row.teacher_id,
-      teacherName: row.teacher_name ?? '',
-      createdAt: row.created_at,
-      members,
-      studentIds: members.map((member) => member.id),
-    };
-  });
-  const requests: ClassRequest[] = (json?.requests ?? []).map((row) => ({
-    id: row.id,
-    classId: row.class_id,
-    className: row.class_name ?? '',
-    studentId: row.student_id,
-    studentName: row.student_name ?? '',
-    status: row.status,
-    createdAt: row.created_at,
-  }));
-  return { classes, requests };
 }

@@ -255,15 +255,14 @@ describe('updateProfile', () => {
     expect(me.bytesReceived()).toBeLessThan(2 * photo.length);
   });
 
-  test('statistics are the backend’s: an update of them is refused with its message and changes nothing', async () => {
-    const me = await student('Puan Yazan');
+  test('a refused update reports the backend’s message and changes nothing', async () => {
+    const me = await student('Uzun Yazan');
     const before = me.store.getState().user;
     const stored = await profileRow(me.userId);
 
-    const refused = await me.store.operations.updateProfile({ stats: { score: 9999, streak: 4 } });
+    const refused = await me.store.operations.updateProfile({ name: 'Yeni Ad', bio: 'ş'.repeat(501) });
 
-    expect(refused.success).toBe(false);
-    expect(refused.error).toBeTruthy();
+    expect(refused).toEqual({ success: false, error: 'Hakkımda en fazla 500 karakter olabilir.' });
     expect(await profileRow(me.userId)).toEqual(stored);
     expect(me.store.getState().user).toBe(before);
   });

@@ -4,18 +4,19 @@ import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { closeTestBackend, startTestBackend, type TestBackend } from '../../local-backend/test/harness.ts';
 import { activityAction, percent, successWindowStart, summarizeStudents } from '../domain/classSummary.ts';
 import { GRADES } from '../domain/catalogue.ts';
-import { GLOBAL_VIEW, rankedStudents } from '../domain/leaderboard.ts';
-import { studentRank } from '../domain/ranking.ts';
+import { GLOBAL_VIEW } from '../domain/leaderboard.ts';
+import { rankedStudents } from '../test/models/leaderboard.ts';
+import { studentRank } from '../test/models/ranking.ts';
 import type { User } from '../domain/records.ts';
 import {
   ACTIVITY_LOG_LIMIT,
   activityEntryFromRow,
+  LEADERBOARD_SIZE,
   userFromRow,
   type ActivityRow,
   type ProfileRow,
 } from '../domain/rows.ts';
 import { createAuthStore, type AuthStore } from './authStore.ts';
-import { LEADERBOARD_LIMIT } from './storeReads.ts';
 import { createStandInShell } from './testSupport.ts';
 
 vi.setConfig({ testTimeout: 60_000, hookTimeout: 120_000 });
@@ -179,7 +180,7 @@ describe('ranking', () => {
     const users = await everyUser();
     const viewerUser = users.find((user) => user.id === viewer.userId)!;
     const expectedRows = (ranked: User[]) =>
-      ranked.slice(0, LEADERBOARD_LIMIT).map((user, index) => ({
+      ranked.slice(0, LEADERBOARD_SIZE).map((user, index) => ({
         place: index + 1,
         id: user.id,
         name: user.name,
@@ -204,7 +205,7 @@ describe('ranking', () => {
       expect(board?.rows.map(({ bio: _bio, profileThumb: _thumb, ...row }) => row)).toEqual(expectedRows(ranked));
       // The viewer, with no points, is placed far below the first 50 and still gets a place.
       const place = ranked.findIndex((user) => user.id === viewer.userId) + 1;
-      expect(place).toBeGreaterThan(LEADERBOARD_LIMIT);
+      expect(place).toBeGreaterThan(LEADERBOARD_SIZE);
       expect(board?.ownRow).toMatchObject({ id: viewer.userId, place });
     }
 

@@ -11,29 +11,24 @@ import type {
 import {
   ACTIVITY_LOG_LIMIT,
   activityLogFromRows,
+  LEADERBOARD_SIZE,
   leaderboardFromRows,
-  myClassesFromJson,
-  type MyClassesJson,
   type ProfileRow,
 } from '../domain/rows.ts';
 import type { DailyQuestionsAnswer } from '../domain/dailySelection.ts';
 import type { PracticeSummary } from '../domain/practice.ts';
-import type { AdminOverviewJson, ClassSummaryJson, FoundClassJson, StudentStatsJson } from '../domain/slotRows.ts';
 import { browser } from '../domain/browserGlobals.ts';
 
-// The rows of tables and set-returning functions come typed; the jsonb answers of the other
-// functions are named by their rows.ts shape at the one place each is read, and their mappers
-// accept the nulls and missing parts such a value may hold.
+// The rows of tables and set-returning functions come typed by the generated schema; the jsonb
+// answers of the other functions are checked against their declared schema by their mapper
+// (slotRows.ts, practice.ts), and a read whose answer is not one fails like any other.
 
 // The store's reads, each bounded by what one screen shows. The collections (my_classes,
 // class_summary, admin_overview) come as one JSON value, so the row cap never cuts them; the
 // lists (own log, leaderboard) are bounded by their limit.
 
-// The mappers of the reads only signed-in screens make, loaded with their code.
+// The mappers and answer schemas of the reads only signed-in screens make, loaded with their code.
 const slotRows = () => import('../domain/slotRows.ts');
-
-/** Leaderboard places a view reads; the own place beyond them comes as one more row. */
-export const LEADERBOARD_LIMIT = 50;
 
 export type ReadResult<T> = { ok: true; data: T } | { ok: false; error: string };
 
@@ -112,8 +107,8 @@ export function readLeaderboard(
 ): Promise<ReadResult<Leaderboard>> {
   return attempt(
     'the leaderboard',
-    () => client.rpc('leaderboard', { p_view: view, p_limit: LEADERBOARD_LIMIT }),
-    (data) => leaderboardFromRows(view, data, viewerId, LEADERBOARD_LIMIT),
+    () => client.rpc('leaderboard', { p_view: view, p_limit: LEADERBOARD_SIZE }),
+    (data) => leaderboardFromRows(view, data, viewerId, LEADERBOARD_SIZE),
   );
 }
 
@@ -121,7 +116,7 @@ export function readMyClasses(client: BackendClient): Promise<ReadResult<MyClass
   return attempt(
     'the own classes',
     () => client.rpc('my_classes'),
-    (data) => myClassesFromJson(data as MyClassesJson | null),
+    async (data) => (await slotRows()).myClassesFromJson(data),
   );
 }
 
@@ -129,7 +124,7 @@ export function readFoundClass(client: BackendClient, code: string): Promise<Rea
   return attempt(
     'the class of a code',
     () => client.rpc('find_class', { p_code: code }),
-    async (data) => (await slotRows()).foundClassFromJson(data as FoundClassJson | null),
+    async (data) => (await slotRows()).foundClassFromJson(data),
   );
 }
 
@@ -137,7 +132,7 @@ export function readStudentStats(client: BackendClient, userId: string): Promise
   return attempt(
     'the statistics of a student',
     () => client.rpc('student_stats', { p_id: userId }),
-    async (data) => (await slotRows()).studentStatisticsFromJson(data as StudentStatsJson | null),
+    async (data) => (await slotRows()).studentStatisticsFromJson(data),
   );
 }
 
@@ -149,7 +144,7 @@ export function readClassSummary(
   return attempt(
     'a class summary',
     () => client.rpc('class_summary', { p_window_start: windowStart, p_class_id: classId ?? undefined }),
-    async (data) => (await slotRows()).classSetSummaryFromJson(data as ClassSummaryJson | null, classId, windowStart),
+    async (data) => (await slotRows()).classSetSummaryFromJson(data, classId, windowStart),
   );
 }
 
@@ -168,7 +163,7 @@ export function readAdminOverview(client: BackendClient): Promise<ReadResult<Adm
   return attempt(
     'the admin overview',
     () => client.rpc('admin_overview'),
-    async (data) => (await slotRows()).adminOverviewFromJson(data as AdminOverviewJson | null),
+    async (data) => (await slotRows()).adminOverviewFromJson(data),
   );
 }
 

@@ -2,7 +2,9 @@ import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Link } from 'react-router-dom';
 import { describe, expect, test } from 'vitest';
-import { leaderboardOf, ownClasses, rankedStudents, SHOWN_ROWS } from '../domain/leaderboard.ts';
+import { ownClasses } from '../domain/leaderboard.ts';
+import { LEADERBOARD_SIZE } from '../domain/rows.ts';
+import { leaderboardOf, rankedStudents } from '../test/models/leaderboard.ts';
 import type { CustomClass, Leaderboard, MyClass, User } from '../domain/records.ts';
 import { renderWithStore, type RenderedWithStore } from '../test/renderWithStore.tsx';
 import { failedSlot, loadingSlot, makeStudentStatistics, makeUser, readySlot } from '../test/records.ts';
@@ -247,7 +249,7 @@ describe('LeaderboardScreen', () => {
     });
 
     test.each([
-      ['a first read: a full list', loadingSlot<Leaderboard>('global'), SHOWN_ROWS],
+      ['a first read: a full list', loadingSlot<Leaderboard>('global'), LEADERBOARD_SIZE],
       [
         'another view shown before: as many as it had',
         readySlot('main_class', answer(users, me, 'main_class')),

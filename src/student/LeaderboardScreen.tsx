@@ -9,11 +9,11 @@ import {
   ownClasses,
   ownPlace,
   placeMark,
-  SHOWN_ROWS,
   shownNumber,
   summaryLabel,
 } from '../domain/leaderboard.ts';
 import type { LeaderboardRow } from '../domain/records.ts';
+import { LEADERBOARD_SIZE } from '../domain/rows.ts';
 import { inStudentVoice } from '../domain/backendErrors.ts';
 import { useAuthStore } from '../store/AuthStoreProvider.tsx';
 import { Avatar } from '../ui/Avatar.tsx';
@@ -124,7 +124,7 @@ export function LeaderboardScreen() {
               </tr>
             ) : !board ? (
               // The rows to come keep their space: as many as the view shown before had, else a full list.
-              <PlaceholderRows count={Math.min(SHOWN_ROWS, leaderboard.data?.rows.length || SHOWN_ROWS)} />
+              <PlaceholderRows count={Math.min(LEADERBOARD_SIZE, leaderboard.data?.rows.length || LEADERBOARD_SIZE)} />
             ) : board.rows.length === 0 ? (
               <tr>
                 <td colSpan={5} className="leader-empty">
@@ -132,7 +132,7 @@ export function LeaderboardScreen() {
                 </td>
               </tr>
             ) : (
-              board.rows.slice(0, SHOWN_ROWS).map((student) => {
+              board.rows.slice(0, LEADERBOARD_SIZE).map((student) => {
                 const own = isOwnRow(student, user);
                 return (
                   <tr key={student.id} className={own ? 'leader-own' : undefined}>

@@ -1,7 +1,7 @@
-import { ArrowLeft, ArrowRight, BookOpen, CheckCircle2, Circle, Dumbbell, XCircle } from 'lucide-react';
+import { ArrowLeft, ArrowRight, BookOpen, Dumbbell, XCircle } from 'lucide-react';
 import { useState } from 'react';
 import { unitName } from '../domain/catalogue.ts';
-import { OPTION_LETTERS, optionIndexForKey, optionMark, type OptionMark } from '../domain/dailyTask.ts';
+import { optionIndexForKey, optionMark } from '../domain/dailyTask.ts';
 import {
   feedbackText,
   practiceTitle,
@@ -13,19 +13,13 @@ import {
 } from '../domain/practice.ts';
 import { useAuthStore } from '../store/AuthStoreProvider.tsx';
 import { MathText } from '../maths/MathText.tsx';
+import { AnswerOption } from './AnswerOption.tsx';
 import { Loading, ReadFailed } from '../ui/ReadState.tsx';
 import { useAnswerKeys } from '../ui/useAnswerKeys.ts';
 import { usePracticeRound } from './PracticeScreenRound.ts';
 import { useOwnPracticeSummary } from './PracticeScreenSummary.ts';
 import './student.css';
 import './PracticeScreen.css';
-
-const MARK_ICONS: Record<OptionMark, typeof Circle> = {
-  chosen: Circle,
-  idle: Circle,
-  correct: CheckCircle2,
-  wrong: XCircle,
-};
 
 /** Practice beyond the day's task: past mistakes, and the met questions of one unit at a time. */
 export function PracticeScreen() {
@@ -177,25 +171,17 @@ function RoundView({ mode, onClose }: { mode: PracticeMode; onClose(): void }) {
             <MathText text={question.text} />
           </p>
           <div className="test-options" role="group" aria-label={`Soru ${position + 1} seçenekleri`}>
-            {question.options.map((option, index) => {
-              const mark = optionMark(option, feedback?.chosen, feedback?.correctAnswer ?? null);
-              const Icon = MARK_ICONS[mark];
-              return (
-                <button
-                  key={index}
-                  type="button"
-                  className={`test-option option-${mark}${option === feedback?.chosen ? ' option-picked' : ''}`}
-                  aria-pressed={option === feedback?.chosen}
-                  disabled={feedback !== undefined || round.grading}
-                  onClick={() => round.choose(index)}
-                >
-                  <Icon size={20} aria-hidden="true" className="test-option-mark" />
-                  <span>
-                    {OPTION_LETTERS[index]}) <MathText text={option} />
-                  </span>
-                </button>
-              );
-            })}
+            {question.options.map((option, index) => (
+              <AnswerOption
+                key={index}
+                index={index}
+                option={option}
+                mark={optionMark(option, feedback?.chosen, feedback?.correctAnswer ?? null)}
+                picked={option === feedback?.chosen}
+                disabled={feedback !== undefined || round.grading}
+                onChoose={round.choose}
+              />
+            ))}
           </div>
           <div role="status" className="practice-feedback">
             {feedback && (

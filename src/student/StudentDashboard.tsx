@@ -1,17 +1,4 @@
-import {
-  ArrowLeft,
-  ArrowRight,
-  CheckCircle2,
-  Circle,
-  Dumbbell,
-  Loader2,
-  Play,
-  RotateCcw,
-  Send,
-  Trophy,
-  X,
-  XCircle,
-} from 'lucide-react';
+import { ArrowLeft, ArrowRight, Dumbbell, Loader2, Play, RotateCcw, Send, Trophy, X } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type MouseEvent, type RefObject } from 'react';
 import { Link } from 'react-router-dom';
 import { unitName } from '../domain/catalogue.ts';
@@ -29,17 +16,16 @@ import {
   firstName,
   keptPosition,
   needsCorrectAnswerNote,
-  OPTION_LETTERS,
   optionIndexForKey,
   optionMark,
   resultLine,
   startCard,
-  type OptionMark,
   type StartCardStatus,
 } from '../domain/dailyTask.ts';
 import { ANSWERS_KEPT } from '../domain/dailyTaskTexts.ts';
 import { isDoneToday } from '../domain/dailyTest.ts';
 import { loadMathConverter, MathText } from '../maths/MathText.tsx';
+import { AnswerOption } from './AnswerOption.tsx';
 import { useAuthStore } from '../store/AuthStoreProvider.tsx';
 import './student.css';
 import { Dialog } from '../ui/Dialog.tsx';
@@ -62,13 +48,6 @@ export const ANSWERS_WAITING = { title: 'Cevapların Kaydedilmeyi Bekliyor', tex
 export const DAY_ALREADY_COUNTED = {
   title: 'Bugünün Soruları Sayıldı',
   text: 'Bu günün sorularını daha önce çözdün; bir günün soruları yalnızca bir kez sayılır. Yeni sorular yarın seni bekliyor.',
-};
-
-const MARK_ICONS: Record<OptionMark, typeof Circle> = {
-  chosen: Circle,
-  idle: Circle,
-  correct: CheckCircle2,
-  wrong: XCircle,
 };
 
 /** The stored result of today, for a student whose statistics say the task is done. */
@@ -445,25 +424,17 @@ function TestView(props: TestViewProps) {
               <MathText text={question.text} />
             </p>
             <div className="test-options" role="group" aria-label={`Soru ${questionNumber} seçenekleri`}>
-              {question.options.map((option, index) => {
-                const mark = optionMark(option, chosen, finished ? correctAnswer : null);
-                const Icon = MARK_ICONS[mark];
-                return (
-                  <button
-                    key={index}
-                    type="button"
-                    className={`test-option option-${mark}${option === chosen ? ' option-picked' : ''}`}
-                    aria-pressed={option === chosen}
-                    disabled={finished || saving || queuedText !== ''}
-                    onClick={() => onChoose(index)}
-                  >
-                    <Icon size={20} aria-hidden="true" className="test-option-mark" />
-                    <span>
-                      {OPTION_LETTERS[index]}) <MathText text={option} />
-                    </span>
-                  </button>
-                );
-              })}
+              {question.options.map((option, index) => (
+                <AnswerOption
+                  key={index}
+                  index={index}
+                  option={option}
+                  mark={optionMark(option, chosen, finished ? correctAnswer : null)}
+                  picked={option === chosen}
+                  disabled={finished || saving || queuedText !== ''}
+                  onChoose={onChoose}
+                />
+              ))}
             </div>
             {finished && correctAnswer !== null && needsCorrectAnswerNote(correctAnswer, chosen) && (
               <p className="test-correct-note">

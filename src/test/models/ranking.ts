@@ -1,4 +1,4 @@
-import type { User } from './records.ts';
+import type { User } from '../../domain/records.ts';
 
 /**
  * The 1-based rank of a student by score among the students of the list, or null when the user

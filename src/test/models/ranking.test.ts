@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { studentRank } from './ranking.ts';
-import type { Role, User } from './records.ts';
-import { makeUser } from '../test/records.ts';
+import type { Role, User } from '../../domain/records.ts';
+import { makeUser } from '../records.ts';
 
 function user(id: string, role: Role, score: number): User {
   const classId = role === 'student' ? 'class-6' : '';

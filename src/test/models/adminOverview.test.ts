@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
-import { makeUser } from '../test/records.ts';
+import { makeUser } from '../records.ts';
 import { adminOverviewOf, pendingAdmins, userCounts } from './adminOverview.ts';
-import type { User } from './records.ts';
+import type { User } from '../../domain/records.ts';
 
 const users: User[] = [
   makeUser({ id: 's1' }),

@@ -1,4 +1,4 @@
-import type { AdminOverview, PoolCounts, User } from './records.ts';
+import type { AdminOverview, PoolCounts, User } from '../../domain/records.ts';
 
 // The administrator's overview of the accounts. The backend counts them (admin_overview); the
 // rules below say the same over a list of user records.
