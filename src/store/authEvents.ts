@@ -13,7 +13,7 @@ import type { UserLoad } from './userLoad.ts';
 /** Where the browser reports online, offline, focus and other tabs' storage writes. */
 export type BrowserEvents = Pick<Window, 'addEventListener' | 'removeEventListener'>;
 
-export interface AuthEventOptions {
+interface AuthEventOptions {
   client: BackendClient;
   shell: NativeShell;
   events: BrowserEvents | null;

@@ -17,7 +17,7 @@ interface HomeAnswer<T> {
 
 const questionsKey = (id: string, gradeId: string, moment: Date) => `${id}:${gradeId}:${dayIndexOf(moment)}`;
 
-export interface HomeReadOptions {
+interface HomeReadOptions {
   client: BackendClient;
   now: () => Date;
   core: StoreCore;

@@ -19,7 +19,7 @@ function knownFromSession(sessionUser: AuthUser | undefined): KnownUser | null {
   return typeof metadata.classId === 'string' ? { role, classId: metadata.classId } : { role };
 }
 
-export interface UserLoadOptions {
+interface UserLoadOptions {
   client: BackendClient;
   core: StoreCore;
   localCopy: LocalCopy;
