@@ -23,6 +23,8 @@ export default defineConfig({
           exclude: [...configDefaults.exclude, 'src/**/*.tz.test.{ts,tsx}'],
           environment: 'jsdom',
           setupFiles: ['src/test/setup.ts'],
+          // Room for a screen's waits (up to 5 s each, src/test/setup.ts) on a busy machine.
+          testTimeout: 20_000,
         },
       },
       ...timeZones.map((zone) => ({

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 
 /**
  * The answer keys of a question view, wherever the focus is on the page: the keys that
@@ -10,21 +10,28 @@ export function useAnswerKeys(
   onChoose: (index: number) => void,
   onMove: (step: number) => void,
 ): void {
+  // The listener stays and calls the handlers of the last render: a key pressed right after a
+  // question appears must reach that question, not the one of the render before.
+  const latest = useRef({ optionIndex, onChoose, onMove });
+  useLayoutEffect(() => {
+    latest.current = { optionIndex, onChoose, onMove };
+  });
   useEffect(() => {
     function onKeyDown(event: KeyboardEvent) {
       if (event.altKey || event.ctrlKey || event.metaKey || event.defaultPrevented) return;
+      const handlers = latest.current;
       if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') {
         event.preventDefault();
-        onMove(event.key === 'ArrowLeft' ? -1 : 1);
+        handlers.onMove(event.key === 'ArrowLeft' ? -1 : 1);
         return;
       }
-      const index = optionIndex(event.key);
+      const index = handlers.optionIndex(event.key);
       if (index !== null) {
         event.preventDefault();
-        onChoose(index);
+        handlers.onChoose(index);
       }
     }
     document.addEventListener('keydown', onKeyDown);
     return () => document.removeEventListener('keydown', onKeyDown);
-  }, [optionIndex, onChoose, onMove]);
+  }, []);
 }
