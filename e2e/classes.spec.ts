@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
-import { summarizeStudents } from '../src/domain/classSummary.ts';
+import { summarizeStudents } from '../src/test/models/classSummary.ts';
 import { rowCaption } from '../src/domain/unitAnalysis.ts';
 import { makeUser } from '../src/test/records.ts';
 import {

@@ -3,7 +3,7 @@
 import type { PostgrestError, SupabaseClient } from '@supabase/supabase-js';
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { dailyWindow } from '../../src/domain/dailySelection.ts';
+import { dailyWindow } from '../../src/test/models/dailyWindow.ts';
 import { closeTestBackend, startTestBackend, type TestBackend } from './harness.ts';
 
 // The daily result as the backend grades and records it, through the real client. The rotation

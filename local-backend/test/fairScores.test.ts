@@ -1,7 +1,7 @@
 import type { PostgrestError } from '@supabase/supabase-js';
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { dailyWindow } from '../../src/domain/dailySelection.ts';
+import { dailyWindow } from '../../src/test/models/dailyWindow.ts';
 import type { Tables } from '../../src/domain/database.types.ts';
 import { TEXT_LIMITS } from '../../src/domain/textLimits.ts';
 import { closeTestBackend, startTestBackend, type TestBackend, type TypedClient } from './harness.ts';

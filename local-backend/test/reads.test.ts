@@ -2,14 +2,8 @@ import type { PostgrestError, SupabaseClient } from '@supabase/supabase-js';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { pendingAdmins, userCounts } from '../../src/test/models/adminOverview.ts';
-import {
-  activityAction,
-  membersOf,
-  percent,
-  successWindowStart,
-  summarizeStudents,
-  windowTotals,
-} from '../../src/domain/classSummary.ts';
+import { activityAction, percent, successWindowStart } from '../../src/domain/classSummary.ts';
+import { membersOf, summarizeStudents, windowTotals } from '../../src/test/models/classSummary.ts';
 import { ownClasses } from '../../src/domain/leaderboard.ts';
 import { ownRank, rankedStudents } from '../../src/test/models/leaderboard.ts';
 import { studentRank } from '../../src/test/models/ranking.ts';

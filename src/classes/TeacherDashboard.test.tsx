@@ -1,7 +1,7 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { classSetOf, membersOf } from '../domain/classSummary.ts';
+import { classSetOf, membersOf } from '../test/models/classSummary.ts';
 import type { ClassSetSummary, CustomClass, MyClass, TestCompletedActivity, User } from '../domain/records.ts';
 import { classSummaryKey, type AuthState } from '../store/authState.ts';
 import { renderWithStore, type RenderedWithStore } from '../test/renderWithStore.tsx';

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { buildClassReport, buildSetReport, csvTextCell, reportFileName } from './classReport.ts';
-import { summarizeStudents } from './classSummary.ts';
+import { buildSetReport, csvTextCell, reportFileName } from './classReport.ts';
+import { buildClassReport, summarizeStudents } from '../test/models/classSummary.ts';
 import type { ActivityEntry, User } from './records.ts';
 import { makeClassSetSummary, makeClassStudent, makeUser } from '../test/records.ts';
 

@@ -1,7 +1,7 @@
 import { localDateText } from './activityTime.ts';
-import { classSetOf, setUnitRows } from './classSummary.ts';
+import { setUnitRows } from './classSummary.ts';
 import { percent } from './percent.ts';
-import type { ClassSetSummary, User } from './records.ts';
+import type { ClassSetSummary } from './records.ts';
 import { inRosterOrder } from './rosterOrder.ts';
 
 // The "Rapor İndir" file: a CSV that Turkish spreadsheet programs open as a table without an
@@ -92,9 +92,4 @@ export function buildSetReport(title: string, set: ClassSetSummary, now: Date): 
   );
   const lines = [csvLine(REPORT_HEADER), ...rows, '', csvLine(UNIT_HEADER), ...units, '', ...totals];
   return { fileName: reportFileName(title, now), content: BOM + lines.join(LINE_END) + LINE_END };
-}
-
-/** The same report over full user records, in their given order. */
-export function buildClassReport(title: string, students: readonly User[], now: Date): ClassReport {
-  return buildSetReport(title, classSetOf(students, now), now);
 }

@@ -1,17 +1,15 @@
 import { describe, expect, test } from 'vitest';
 import { timeOrDateText } from './activityTime.ts';
+import { setUnitRows, successWindowStart, summaryOfSet } from './classSummary.ts';
+import type { ActivityEntry, AnswerDetail, CustomClass, TestCompletedActivity, UnitCount, User } from './records.ts';
+import { inRosterOrder } from './rosterOrder.ts';
 import {
   classSetOf,
   membersOf,
   notDoneTodayOf,
   setUnitCounts,
-  setUnitRows,
-  successWindowStart,
   summarizeStudents,
-  summaryOfSet,
-} from './classSummary.ts';
-import type { ActivityEntry, AnswerDetail, CustomClass, TestCompletedActivity, UnitCount, User } from './records.ts';
-import { inRosterOrder } from './rosterOrder.ts';
+} from '../test/models/classSummary.ts';
 import { makeClassSetSummary, makeUser } from '../test/records.ts';
 
 // Runs in several time zones: the window and the shown times are about local days.

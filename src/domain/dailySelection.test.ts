@@ -4,7 +4,7 @@ import type { Database } from './database.types.ts';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { closeTestBackend, startTestBackend, type TestBackend } from '../../local-backend/test/harness.ts';
 import { dayIndex } from './calendar.ts';
-import { dailyWindow, selectDailyQuestions } from './dailySelection.ts';
+import { selectDailyQuestions } from './dailySelection.ts';
 
 let backend: TestBackend;
 let student: SupabaseClient<Database>;
@@ -61,21 +61,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await closeTestBackend(backend);
-});
-
-describe('dailyWindow', () => {
-  test.each([
-    [0, 7, [0, 1, 2]],
-    [1, 7, [3, 4, 5]],
-    [2, 7, [6, 0, 1]],
-    [3, 7, [2, 3, 4]],
-    [0, 2, [0, 1]],
-    [1, 2, [1, 0]],
-    [5, 1, [0]],
-    [0, 0, []],
-  ])('day %i of a pool of %i holds positions %j', (day, size, positions) => {
-    expect(dailyWindow(day, size)).toEqual(positions);
-  });
 });
 
 describe('selectDailyQuestions', () => {

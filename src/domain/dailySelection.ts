@@ -1,20 +1,8 @@
 import { backend, type BackendClient } from './backend.ts';
-import { DAILY_QUESTION_COUNT, dayIndex } from './calendar.ts';
+import { dayIndex } from './calendar.ts';
 import { askedQuestionFromRow, type AskedQuestion, type DailyQuestionRow } from './dailyResult.ts';
 
 export type ErrorLog = (message: string, detail: unknown) => void;
-
-/**
- * The positions of the day's window in a pool of `poolSize`: it moves on by the daily count
- * each local day and wraps around, so every student of a grade gets the same questions. The
- * backend applies the same rotation; this is its statement in one place.
- */
-export function dailyWindow(day: number, poolSize: number): number[] {
-  if (poolSize <= 0) return [];
-  const start = (day * DAILY_QUESTION_COUNT) % poolSize;
-  const size = Math.min(DAILY_QUESTION_COUNT, poolSize);
-  return Array.from({ length: size }, (_, j) => (start + j) % poolSize);
-}
 
 /**
  * What the read of the day's questions gave. An empty pool and a failed read are different

@@ -2,7 +2,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { closeTestBackend, startTestBackend, type TestBackend } from '../../local-backend/test/harness.ts';
-import { activityAction, percent, successWindowStart, summarizeStudents } from '../domain/classSummary.ts';
+import { activityAction, percent, successWindowStart } from '../domain/classSummary.ts';
+import { summarizeStudents } from '../test/models/classSummary.ts';
 import { GRADES } from '../domain/catalogue.ts';
 import { GLOBAL_VIEW } from '../domain/leaderboard.ts';
 import { rankedStudents } from '../test/models/leaderboard.ts';
