@@ -1,4 +1,15 @@
-import { ChartColumn, LayoutDashboard, LogOut, Menu, Trophy, UserRound, Users, X, type LucideIcon } from 'lucide-react';
+import {
+  ChartColumn,
+  Dumbbell,
+  LayoutDashboard,
+  LogOut,
+  Menu,
+  Trophy,
+  UserRound,
+  Users,
+  X,
+  type LucideIcon,
+} from 'lucide-react';
 import { Suspense, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { Link, useLocation } from 'react-router-dom';
 import { badgeText, greetingText, menuEntries, pendingRequestCount, roleLabel } from '../domain/menu.ts';
@@ -13,6 +24,7 @@ import './shell.css';
 
 const ICONS: Record<string, LucideIcon> = {
   '/my-stats': ChartColumn,
+  '/practice': Dumbbell,
   '/leaderboard': Trophy,
   '/my-classes': Users,
   '/profile': UserRound,
