@@ -1,6 +1,13 @@
 import { NETWORK_ERROR } from '../domain/backendErrors.ts';
-import type { PracticeCursor, PracticeFeedback, PracticeMode, PracticePage } from '../domain/practice.ts';
-import { onFirstUse } from './firstUse.ts';
+import {
+  PRACTICE_PAGE_SIZE,
+  practiceFeedbackFromJson,
+  practicePageFromJson,
+  type PracticeCursor,
+  type PracticeFeedback,
+  type PracticeMode,
+  type PracticePage,
+} from '../domain/practice.ts';
 import { failed, guarded, quietly } from './operationSupport.ts';
 import type { OperationContext } from './operationContext.ts';
 
@@ -28,55 +35,46 @@ export function createPracticeOperations({
   getState,
   reads,
 }: Pick<OperationContext, 'client' | 'getState' | 'reads'>): PracticeOperations {
-  const withCode = onFirstUse(() => import('../domain/practice.ts'), 'practice');
   const onFault = () => unloaded;
 
   return {
     showPracticeSummary: (userId) => quietly('showPracticeSummary', () => reads.showPracticeSummary(userId)),
 
     readPracticePage: (mode, after) =>
-      withCode(
-        (practice) =>
-          guarded(
-            'readPracticePage',
-            async (): Promise<PracticePageAnswer> => {
-              const { data, error } = await client.rpc('practice_questions', {
-                p_mode: mode.kind,
-                p_unit_id: mode.kind === 'unit' ? mode.unitId : undefined,
-                p_before_at: after?.beforeAt,
-                p_before_id: after?.beforeId,
-                p_limit: practice.PRACTICE_PAGE_SIZE,
-              });
-              if (error) return failed(error);
-              const page = practice.practicePageFromJson(data);
-              return page ? { success: true, page } : failed(NOT_UNDERSTOOD);
-            },
-            onFault,
-          ),
-        unloaded,
+      guarded(
+        'readPracticePage',
+        async (): Promise<PracticePageAnswer> => {
+          const { data, error } = await client.rpc('practice_questions', {
+            p_mode: mode.kind,
+            p_unit_id: mode.kind === 'unit' ? mode.unitId : undefined,
+            p_before_at: after?.beforeAt,
+            p_before_id: after?.beforeId,
+            p_limit: PRACTICE_PAGE_SIZE,
+          });
+          if (error) return failed(error);
+          const page = practicePageFromJson(data);
+          return page ? { success: true, page } : failed(NOT_UNDERSTOOD);
+        },
+        onFault,
       ),
 
     answerPractice: (questionId, chosen) =>
-      withCode(
-        (practice) =>
-          guarded(
-            'answerPractice',
-            async (): Promise<PracticeAnswer> => {
-              const { data, error } = await client.rpc('answer_practice', {
-                p_question_id: questionId,
-                p_chosen: chosen,
-              });
-              if (error) return failed(error);
-              const feedback = practice.practiceFeedbackFromJson(data);
-              if (!feedback) return failed(NOT_UNDERSTOOD);
-              const own = getState().user?.id;
-              // The feedback does not wait for the figures.
-              if (own) void quietly('showPracticeSummary', () => reads.showPracticeSummary(own));
-              return { success: true, feedback };
-            },
-            onFault,
-          ),
-        unloaded,
+      guarded(
+        'answerPractice',
+        async (): Promise<PracticeAnswer> => {
+          const { data, error } = await client.rpc('answer_practice', {
+            p_question_id: questionId,
+            p_chosen: chosen,
+          });
+          if (error) return failed(error);
+          const feedback = practiceFeedbackFromJson(data);
+          if (!feedback) return failed(NOT_UNDERSTOOD);
+          const own = getState().user?.id;
+          // The feedback does not wait for the figures.
+          if (own) void quietly('showPracticeSummary', () => reads.showPracticeSummary(own));
+          return { success: true, feedback };
+        },
+        onFault,
       ),
   };
 }
